@@ -1,0 +1,43 @@
+import Constants from 'expo-constants';
+
+// Settings baked into the build by app.config.ts. Values of the wrong shape count as absent.
+
+export type DemoAccount = { username: string; role: string };
+
+type Extra = {
+  apiUrl?: unknown;
+  demoAccounts?: unknown;
+  demoPassword?: unknown;
+  eas?: { projectId?: unknown };
+};
+
+function extra(): Extra {
+  return (Constants.expoConfig?.extra ?? {}) as Extra;
+}
+
+export function configuredApiUrl(): string {
+  const value = extra().apiUrl;
+  return typeof value === 'string' ? value : '';
+}
+
+export function demoAccounts(): DemoAccount[] {
+  const list = extra().demoAccounts;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is DemoAccount =>
+      typeof entry?.username === 'string' && typeof entry?.role === 'string',
+  );
+}
+
+export function demoPassword(): string {
+  const value = extra().demoPassword;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The push project id: the app's own extra setting first, else the build service's. */
+export function pushProjectId(): string | undefined {
+  const own = extra().eas?.projectId;
+  if (typeof own === 'string' && own) return own;
+  const service = Constants.easConfig?.projectId;
+  return typeof service === 'string' && service ? service : undefined;
+}

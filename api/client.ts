@@ -1,0 +1,96 @@
+import { BASE_URL } from './baseUrl';
+
+// One way to reach the backend. Screens get parsed JSON or an Error carrying a readable message;
+// they never see statuses. Direct callers (sign-in, push, …) use `backendFetch` for the same URL
+// and cookie handling.
+
+export type RequestOptions = Omit<RequestInit, 'headers'> & { headers?: Record<string, string> };
+
+/** A request to `BASE_URL` + path that sends and keeps the backend's cookies. */
+export function backendFetch(path: string, init: RequestOptions = {}): Promise<Response> {
+  return fetch(BASE_URL + path, { credentials: 'include', ...init });
+}
+
+/** Reads a JSON body, or an empty record when there is none or it is not JSON. */
+export async function readJsonOrEmpty(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const value: unknown = JSON.parse(await response.text());
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function handleResponse(response: Response): Promise<unknown> {
+  if (response.status >= 200 && response.status <= 299) {
+    // An empty or non-JSON success body fails here with the parser's own error.
+    return JSON.parse(await response.text());
+  }
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    text = '';
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    !Array.isArray(parsed) &&
+    typeof (parsed as { error?: unknown }).error === 'string'
+  ) {
+    throw new Error((parsed as { error: string }).error);
+  }
+  throw new Error(text !== '' ? text : `Request failed with status ${response.status}`);
+}
+
+async function request(
+  method: string,
+  path: string,
+  body: { value: unknown } | undefined,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const { headers, ...rest } = options;
+  const init: RequestOptions = {
+    method,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    ...(body ? { body: JSON.stringify(body.value) } : {}),
+    ...rest,
+  };
+  return handleResponse(await backendFetch(path, init));
+}
+
+export function apiGet<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+  return request('GET', path, undefined, options) as Promise<T>;
+}
+
+export function apiDelete<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+  return request('DELETE', path, undefined, options) as Promise<T>;
+}
+
+// `arguments.length` tells "no body" from an explicit `null`, which is sent as the text null.
+export function apiPost<T = unknown>(
+  path: string,
+  ...args: [body?: unknown, options?: RequestOptions]
+): Promise<T> {
+  const body = args.length > 0 && args[0] !== undefined ? { value: args[0] } : undefined;
+  return request('POST', path, body, args[1]) as Promise<T>;
+}
+
+export function apiPatch<T = unknown>(
+  path: string,
+  ...args: [body?: unknown, options?: RequestOptions]
+): Promise<T> {
+  const body = args.length > 0 && args[0] !== undefined ? { value: args[0] } : undefined;
+  return request('PATCH', path, body, args[1]) as Promise<T>;
+}
+
+/** The message to show for a failure, or the screen's own text when it carries none. */
+export function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

@@ -1,0 +1,60 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { linkPrefixes } from '@/app/linking';
+import { BASE_URL } from './baseUrl';
+import { path } from './path';
+import { openSignInPage, signInCallbackUrl } from './signInPage';
+
+// A provider sign-in ends with the backend opening our callback link with a one-time token. We
+// only honour that link while a sign-in that this app started is pending, so a link sent by
+// someone else cannot sign the user into an account they never asked for.
+
+export const OAUTH_PENDING_KEY = 'orvana_oauth_pending';
+export const OAUTH_PENDING_TTL_MS = 10 * 60 * 1000;
+
+export type Provider = 'google' | 'apple' | 'github';
+
+export function providerStartUrl(provider: Provider): string {
+  return BASE_URL + path`/api/auth/oauth/${provider}?returnTo=${signInCallbackUrl()}`;
+}
+
+/** Records the pending sign-in (it must survive the app being restarted), then opens the page. */
+export async function openProviderSignIn(provider: Provider): Promise<void> {
+  await AsyncStorage.setItem(OAUTH_PENDING_KEY, JSON.stringify({ startedAt: Date.now() }));
+  await openSignInPage(providerStartUrl(provider));
+}
+
+/** The token of a sign-in callback link, or undefined for any other link. */
+export function callbackToken(url: string): string | undefined {
+  const query = url.indexOf('?');
+  const base = (query === -1 ? url : url.slice(0, query)).replace(/#.*$/, '');
+  const isCallback = linkPrefixes().some((prefix) => {
+    const root = prefix.endsWith('/') ? prefix : `${prefix}/`;
+    return base === `${root}auth/callback` || base === `${root}auth/callback/`;
+  });
+  if (!isCallback || query === -1) return undefined;
+  const tokens = new URLSearchParams(url.slice(query + 1).replace(/#.*$/, '')).getAll('token');
+  return tokens.length === 1 && tokens[0] ? tokens[0] : undefined;
+}
+
+/** True when a provider sign-in started here less than ten minutes ago; consumes the marker. */
+export async function takePendingSignIn(now = Date.now()): Promise<boolean> {
+  let raw: string | null = null;
+  try {
+    raw = await AsyncStorage.getItem(OAUTH_PENDING_KEY);
+  } catch {
+    return false;
+  }
+  if (raw === null) return false;
+  await AsyncStorage.removeItem(OAUTH_PENDING_KEY).catch(() => {});
+  try {
+    const startedAt = (JSON.parse(raw) as { startedAt?: unknown }).startedAt;
+    return (
+      typeof startedAt === 'number' &&
+      now - startedAt >= 0 &&
+      now - startedAt <= OAUTH_PENDING_TTL_MS
+    );
+  } catch {
+    return false;
+  }
+}

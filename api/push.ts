@@ -1,0 +1,29 @@
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+import { pushProjectId } from './buildSettings';
+import { backendFetch } from './client';
+
+/**
+ * Tells the backend where to push for the signed-in user. Quietly does nothing on simulators,
+ * without permission or without a token; other failures reject and the caller ignores them.
+ */
+export async function registerPushToken(): Promise<void> {
+  if (!Device.isDevice) return;
+  const current = await Notifications.getPermissionsAsync();
+  let status = current.status;
+  if (status !== 'granted') {
+    status = (await Notifications.requestPermissionsAsync()).status;
+  }
+  if (status !== 'granted') return;
+  const projectId = pushProjectId();
+  const { data: token } = await Notifications.getExpoPushTokenAsync(
+    projectId ? { projectId } : undefined,
+  );
+  if (!token) return;
+  await backendFetch('/api/push/expo', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+}

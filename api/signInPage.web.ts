@@ -1,0 +1,16 @@
+export function signInCallbackUrl(): string {
+  return `${window.location.origin}/auth/callback`;
+}
+
+// The provider's page replaces the app in this tab and comes back to our own callback page, so
+// the session lands in the tab the user started from.
+export async function openSignInPage(url: string): Promise<void> {
+  window.location.assign(url);
+}
+
+/** Drops the one-time token from the address bar and the tab's history once it is used. */
+export function forgetCallbackAddress(): void {
+  if (window.location.pathname.replace(/\/+$/, '') === '/auth/callback') {
+    window.history.replaceState(null, '', '/');
+  }
+}

@@ -1,0 +1,103 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { BrandHeaderTitle } from '@/components/BrandHeaderTitle';
+import { SettingsButton } from '@/components/SettingsButton';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+import { useNotificationTaps } from './notificationTaps';
+import { ROUTE_ORDER, ROUTE_TITLES, type RootRouteName, type RootStackParamList } from './routes';
+import { stackScreen } from './screens';
+import { Tabs } from './Tabs';
+import { colors, navigationTheme } from './theme';
+import { SEEN_KEY } from './welcomeFlag';
+import { withRouteBoundary } from './withRouteBoundary';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const STACK_COMPONENTS = Object.fromEntries(
+  ROUTE_ORDER.map((name) => [
+    name,
+    withRouteBoundary(name === 'Tabs' ? Tabs : stackScreen(name as Exclude<RootRouteName, 'Tabs'>)),
+  ]),
+) as Record<RootRouteName, React.ComponentType<object>>;
+
+type WelcomeFlag = 'unread' | 'seen' | 'unseen';
+
+export function useWelcomeFlag(): WelcomeFlag {
+  const [flag, setFlag] = useState<WelcomeFlag>('unread');
+  useEffect(() => {
+    AsyncStorage.getItem(SEEN_KEY)
+      .then((value) => setFlag(value === '1' ? 'seen' : 'unseen'))
+      .catch(() => setFlag('unseen'));
+  }, []);
+  return flag;
+}
+
+export function RootNavigator() {
+  const flag = useWelcomeFlag();
+  useNotificationTaps();
+
+  if (flag === 'unread') {
+    return (
+      <View style={styles.splash} testID="welcome-flag-loading">
+        <ActivityIndicator color={colors.accent} size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking}>
+      <Stack.Navigator
+        initialRouteName={flag === 'seen' ? 'Tabs' : 'Welcome'}
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.background },
+          headerTintColor: colors.text,
+          headerTitleStyle: { color: colors.text },
+          headerShadowVisible: false,
+          contentStyle: { backgroundColor: colors.background },
+        }}
+      >
+        {ROUTE_ORDER.map((name) => {
+          const title = ROUTE_TITLES[name];
+          if (name === 'Tabs') {
+            return (
+              <Stack.Screen
+                key={name}
+                name="Tabs"
+                component={STACK_COMPONENTS.Tabs}
+                options={({ navigation }) => ({
+                  title: 'Orvana',
+                  headerTitle: () => <BrandHeaderTitle />,
+                  headerRight: () => (
+                    <SettingsButton onPress={() => navigation.navigate('Settings')} />
+                  ),
+                })}
+              />
+            );
+          }
+          return (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={STACK_COMPONENTS[name]}
+              options={title === null ? { headerShown: false } : { title }}
+            />
+          );
+        })}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,2 @@
+// In a browser the bare address is just the page being loaded.
+export const bareAddressIsALink = false;

@@ -1,0 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** Set to "1" once the welcome slides were passed; later starts open the tabs directly. */
+export const SEEN_KEY = 'orvana_welcome_seen';
+
+export async function markSeen(): Promise<void> {
+  try {
+    await AsyncStorage.setItem(SEEN_KEY, '1');
+  } catch {
+    // The slides simply show again at the next start.
+  }
+}

@@ -1,0 +1,31 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/app/theme';
+
+/** A full-area spinner in the accent colour, for a screen's first load. */
+export function CenteredSpinner({ testID = 'loading' }: { testID?: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <ActivityIndicator color={colors.accent} size="large" />
+    </View>
+  );
+}
+
+/** The small spinner under a list while its next page loads. */
+export function FooterSpinner() {
+  return (
+    <View style={styles.footer} testID="loading-more">
+      <ActivityIndicator color={colors.accent} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  footer: { paddingVertical: 16 },
+});

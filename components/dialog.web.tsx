@@ -1,0 +1,127 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, spacing } from '@/app/theme';
+import type { ConfirmOptions } from './dialogTypes';
+
+export type { ConfirmOptions } from './dialogTypes';
+
+// Alert.alert does nothing in a browser, so dialogs are drawn by a host mounted once at the root.
+
+type DialogButton = { label: string; style: 'cancel' | 'destructive' | 'default'; value: boolean };
+type PendingDialog = {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  resolve: (value: boolean) => void;
+};
+
+let queue: PendingDialog[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: PendingDialog[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function open(dialog: Omit<PendingDialog, 'resolve'>): Promise<boolean> {
+  return new Promise((resolve) => publish([...queue, { ...dialog, resolve }]));
+}
+
+export function confirmAction({
+  title,
+  message,
+  confirmLabel,
+  destructive = true,
+}: ConfirmOptions): Promise<boolean> {
+  return open({
+    title,
+    message,
+    buttons: [
+      { label: 'Cancel', style: 'cancel', value: false },
+      { label: confirmLabel, style: destructive ? 'destructive' : 'default', value: true },
+    ],
+  });
+}
+
+export function showAlert(title: string, message?: string): void {
+  open({ title, message, buttons: [{ label: 'OK', style: 'default', value: true }] }).catch(
+    () => {},
+  );
+}
+
+export function DialogHost() {
+  const [current, setCurrent] = useState<PendingDialog | undefined>(queue[0]);
+  useEffect(() => {
+    const update = () => setCurrent(queue[0]);
+    listeners.add(update);
+    update();
+    return () => {
+      listeners.delete(update);
+    };
+  }, []);
+
+  if (!current) return null;
+  const close = (value: boolean) => {
+    publish(queue.filter((entry) => entry !== current));
+    current.resolve(value);
+  };
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => close(false)}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert" testID="dialog">
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button) => (
+              <Pressable
+                key={button.label}
+                accessibilityRole="button"
+                accessibilityLabel={button.label}
+                onPress={() => close(button.value)}
+                style={styles.button}
+              >
+                <Text
+                  style={[
+                    styles.buttonLabel,
+                    button.style === 'destructive' && styles.destructive,
+                    button.style === 'cancel' && styles.cancel,
+                  ]}
+                >
+                  {button.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radii.lg,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  message: { color: colors.mutedText, fontSize: 15 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  buttonLabel: { color: colors.accent, fontWeight: '700', fontSize: 15 },
+  destructive: { color: colors.error },
+  cancel: { color: colors.mutedText, fontWeight: '600' },
+});

@@ -1,0 +1,25 @@
+// Browser tests: build the web export with test settings, then run e2e/*.test.mjs under node:test.
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+import { buildWeb, ensureInstalled, root, run } from './lib.mjs';
+
+ensureInstalled();
+const { DEMO_ACCOUNTS } = await import('../server/seed.mjs');
+
+const password = process.env.ORVANA_DEMO_PASSWORD || crypto.randomBytes(12).toString('base64url');
+// E2E_BUILD_NAME keeps parallel runs (one per developer task) from sharing one build folder.
+const webDir = path.join(root, '.e2e-artifacts', process.env.E2E_BUILD_NAME || 'web');
+// The demo password is a test setting here; the build shows it on the login screen's demo card.
+buildWeb(webDir, {
+  ORVANA_DEMO_ACCOUNTS: JSON.stringify(DEMO_ACCOUNTS),
+  ORVANA_DEMO_PASSWORD: password,
+});
+
+const files = process.argv.slice(2);
+const code = run(
+  process.execPath,
+  ['--test', '--test-concurrency=4', ...(files.length ? files : ['e2e/'])],
+  { env: { ORVANA_DEMO_PASSWORD: password, E2E_WEB_DIR: webDir } },
+);
+process.exit(code);
