@@ -10,6 +10,7 @@ import { seed } from './seed.mjs';
 import { createSessions } from './session.mjs';
 import adminRoutes from './routes/admin.mjs';
 import authRoutes from './routes/auth.mjs';
+import postRoutes from './routes/posts.mjs';
 import pushRoutes from './routes/push.mjs';
 import userRoutes from './routes/users.mjs';
 
@@ -84,6 +85,7 @@ export async function buildApp(options = {}) {
   await app.register(userRoutes, ctx);
   await app.register(pushRoutes, ctx);
   await app.register(adminRoutes, ctx);
+  await app.register(postRoutes, ctx);
 
   app.get('/media/picture-:n.png', async (request, reply) => {
     const n = Number(request.params.n);

@@ -507,10 +507,11 @@ export async function seed(db, { demoPassword, now = new Date() }) {
     const posts = [];
     for (let n = 1; n <= total; n += 1) {
       const fromNewest = total - n;
+      // A few minutes between neighbours keeps id order and time order the same.
       const ageMs =
         6 * 60 * 1000 +
         Math.pow(fromNewest / (total - 1), 1.6) * 28 * DAY +
-        rand() * 20 * 60 * 1000;
+        fromNewest * 3 * 60 * 1000;
       const createdMs = nowMs - ageMs;
       const s = special[n];
       const slug = s?.slug ?? order[(n * 7) % order.length];
