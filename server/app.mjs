@@ -10,8 +10,10 @@ import { seed } from './seed.mjs';
 import { createSessions } from './session.mjs';
 import adminRoutes from './routes/admin.mjs';
 import authRoutes from './routes/auth.mjs';
+import commentRoutes from './routes/comments.mjs';
 import postRoutes from './routes/posts.mjs';
 import pushRoutes from './routes/push.mjs';
+import reportRoutes from './routes/reports.mjs';
 import userRoutes from './routes/users.mjs';
 
 async function printOtp({ phoneCountryCode, phone, code }) {
@@ -86,6 +88,8 @@ export async function buildApp(options = {}) {
   await app.register(pushRoutes, ctx);
   await app.register(adminRoutes, ctx);
   await app.register(postRoutes, ctx);
+  await app.register(commentRoutes, ctx);
+  await app.register(reportRoutes, ctx);
 
   app.get('/media/picture-:n.png', async (request, reply) => {
     const n = Number(request.params.n);

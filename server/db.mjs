@@ -2,8 +2,9 @@
 import Database from 'better-sqlite3';
 
 const SCHEMA = `
+-- AUTOINCREMENT where ids reach the app: a deleted post's or comment's id is never handed out again.
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
   email TEXT UNIQUE COLLATE NOCASE,
   password_hash TEXT NOT NULL,
@@ -69,7 +70,7 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 );
 
 CREATE TABLE IF NOT EXISTS communities (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   slug TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL,
   title TEXT NOT NULL,
@@ -92,7 +93,7 @@ CREATE TABLE IF NOT EXISTS follows (
 );
 
 CREATE TABLE IF NOT EXISTS posts (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   community_id INTEGER NOT NULL REFERENCES communities (id) ON DELETE CASCADE,
   author_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
   title TEXT NOT NULL,
@@ -129,7 +130,7 @@ CREATE TABLE IF NOT EXISTS hidden_posts (
 );
 
 CREATE TABLE IF NOT EXISTS comments (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
   parent_id INTEGER REFERENCES comments (id) ON DELETE CASCADE,
   author_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
@@ -150,7 +151,7 @@ CREATE TABLE IF NOT EXISTS comment_votes (
 
 -- Reports outlive what they point at, so the mod queue can still show them.
 CREATE TABLE IF NOT EXISTS reports (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   reporter_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
   target_type TEXT NOT NULL,
   target_post_id INTEGER,
