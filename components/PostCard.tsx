@@ -1,0 +1,189 @@
+import { memo, useCallback, useMemo } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
+
+import { colors, radii, spacing } from '@/app/theme';
+import { isWebUrl } from './openExternalUrl';
+import { getDomain, scoreFromVotes, timeAgo, type PostSummary } from './postText';
+
+type PostCardProps = {
+  post: PostSummary;
+  onPress: () => void;
+  onAuthorPress?: (username: string) => void;
+};
+
+const AUTHOR_HIT_SLOP = 8;
+const IMAGE_HEIGHT = 180;
+
+export function postCardLabel(post: PostSummary): string {
+  return post.community ? `Post: ${post.title}. r/${post.community.name}` : `Post: ${post.title}`;
+}
+
+function commentCountText(count: number): string {
+  return count === 1 ? '1 comment' : `${count} comments`;
+}
+
+/** One post in a list. Votes show as text only; voting happens on the post itself. */
+export const PostCard = memo(function PostCard({ post, onPress, onAuthorPress }: PostCardProps) {
+  const score = useMemo(() => scoreFromVotes(post.votes), [post.votes]);
+  const username = post.author?.username;
+  const age = timeAgo(post.createdAt);
+
+  const handleAuthorPress = useCallback(() => {
+    if (username !== undefined) onAuthorPress?.(username);
+  }, [onAuthorPress, username]);
+
+  // The card is one accessible element, which hides the author control from screen readers;
+  // a named action keeps the profile reachable.
+  const canOpenAuthor = username !== undefined && onAuthorPress !== undefined;
+  const accessibilityActions = useMemo(
+    () =>
+      canOpenAuthor
+        ? [{ name: 'activate' }, { name: 'openAuthor', label: `Open u/${username}` }]
+        : undefined,
+    [canOpenAuthor, username],
+  );
+  const handleAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'openAuthor') handleAuthorPress();
+      else if (event.nativeEvent.actionName === 'activate') onPress();
+    },
+    [handleAuthorPress, onPress],
+  );
+
+  const domain = post.postType === 'link' && post.url ? getDomain(post.url) : null;
+  const picture = post.postType === 'image' && isWebUrl(post.url) ? post.url : null;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={postCardLabel(post)}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={canOpenAuthor ? handleAccessibilityAction : undefined}
+      testID="post-card"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.top}>
+        <View style={styles.votes}>
+          <Text style={styles.glyph}>▲</Text>
+          <Text style={styles.score}>{score}</Text>
+          <Text style={styles.glyph}>▼</Text>
+        </View>
+        <View style={styles.body}>
+          <View style={styles.meta}>
+            {post.community ? (
+              <Text style={styles.community} numberOfLines={1}>
+                r/{post.community.name}
+              </Text>
+            ) : null}
+            {username !== undefined ? (
+              <>
+                {post.community ? <Text style={styles.metaText}>•</Text> : null}
+                {onAuthorPress ? (
+                  <Pressable
+                    accessibilityRole="link"
+                    accessibilityLabel={`u/${username}`}
+                    hitSlop={AUTHOR_HIT_SLOP}
+                    onPress={handleAuthorPress}
+                  >
+                    <Text style={styles.author} numberOfLines={1}>
+                      u/{username}
+                    </Text>
+                  </Pressable>
+                ) : (
+                  <Text style={styles.metaText} numberOfLines={1}>
+                    u/{username}
+                  </Text>
+                )}
+              </>
+            ) : null}
+            {age !== '' ? (
+              <>
+                {post.community || username !== undefined ? (
+                  <Text style={styles.metaText}>•</Text>
+                ) : null}
+                <Text style={styles.metaText}>{age}</Text>
+              </>
+            ) : null}
+          </View>
+          <Text style={styles.title} numberOfLines={3}>
+            {post.title}
+          </Text>
+          {domain !== null ? (
+            <Text style={styles.domain} numberOfLines={1}>
+              🔗 {domain}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {picture !== null ? (
+        <Image
+          source={{ uri: picture }}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID="post-card-image"
+        />
+      ) : null}
+      <Text style={styles.footer}>{commentCountText(post.commentCount)}</Text>
+    </Pressable>
+  );
+});
+
+type PostListItemProps = {
+  post: PostSummary;
+  onOpenPost: (postId: string) => void;
+  onOpenAuthor?: (username: string) => void;
+};
+
+/**
+ * A card for a FlatList row. Lists pass one id-taking handler for every row, so a row re-renders
+ * only when its own post changes, never because another page arrived.
+ */
+export const PostListItem = memo(function PostListItem({
+  post,
+  onOpenPost,
+  onOpenAuthor,
+}: PostListItemProps) {
+  const { id } = post;
+  const handlePress = useCallback(() => onOpenPost(id), [onOpenPost, id]);
+  return <PostCard post={post} onPress={handlePress} onAuthorPress={onOpenAuthor} />;
+});
+
+const VOTE_COLUMN = 44;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radii.md,
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.sm,
+    paddingVertical: spacing.md,
+    gap: spacing.sm,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  top: { flexDirection: 'row', paddingRight: spacing.md },
+  votes: { width: VOTE_COLUMN, alignItems: 'center', gap: 2 },
+  glyph: { color: colors.mutedText, fontSize: 12 },
+  score: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  body: { flex: 1, gap: spacing.xs + 2 },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs + 2 },
+  community: { color: colors.text, fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  author: { color: colors.mutedText, fontSize: 12, textDecorationLine: 'underline' },
+  metaText: { color: colors.mutedText, fontSize: 12 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600', lineHeight: 21 },
+  domain: { color: colors.accent, fontSize: 12 },
+  // Full card width; the border colour is the ground the picture loads on.
+  picture: { width: '100%', height: IMAGE_HEIGHT, backgroundColor: colors.border },
+  footer: { color: colors.mutedText, fontSize: 12, paddingLeft: VOTE_COLUMN },
+});
