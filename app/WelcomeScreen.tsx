@@ -57,8 +57,13 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
 
+  // While "Next" animates the pager, the scroll events report the slides it passes; they must not
+  // pull the index back, or a quick second tap would land on the same slide again.
+  const scrollingTo = useRef<number | null>(null);
+
   const next = () => {
     const target = Math.min(index + 1, LAST);
+    scrollingTo.current = target;
     pager.current?.scrollToIndex({ index: target, animated: true });
     setIndex(target);
   };
@@ -81,7 +86,12 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const found = slideIndexForOffset(event.nativeEvent.contentOffset.x, width);
-      if (found !== undefined) setIndex(found);
+      if (found === undefined) return;
+      if (scrollingTo.current !== null) {
+        if (found !== scrollingTo.current) return;
+        scrollingTo.current = null;
+      }
+      setIndex(found);
     },
     [width],
   );
@@ -105,6 +115,9 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={handleScroll}
+        onScrollBeginDrag={() => {
+          scrollingTo.current = null;
+        }}
         scrollEventThrottle={16}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         style={styles.pager}

@@ -32,11 +32,23 @@ export function ensureInstalled() {
   const installedAt = mtime(marker);
   if (installedAt && installedAt >= mtime(lock) && installedAt >= mtime(manifest)) return;
   console.log('Installing dependencies…');
-  const args = fs.existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+  const args = fs.existsSync(lock)
+    ? ['ci', '--no-audit', '--no-fund']
+    : ['install', '--no-audit', '--no-fund'];
   if (run('npm', args) !== 0) throw new Error('npm install failed');
 }
 
-const SOURCES = ['app', 'api', 'components', 'screens', 'data', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+const SOURCES = [
+  'app',
+  'api',
+  'components',
+  'screens',
+  'data',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+];
 
 function newestSource(dir) {
   let newest = 0;

@@ -13,7 +13,8 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponseAsync: jest.fn(async () => null),
 }));
 
-jest.mock('expo-device', () => ({ isDevice: false }));
+// An emulator unless a test says otherwise (set jest.requireMock('expo-device').isDevice).
+jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
 
 jest.mock('expo-linking', () => {
   const listeners = new Set<(mockEvent: { url: string }) => void>();

@@ -1,0 +1,85 @@
+import * as Notifications from 'expo-notifications';
+
+import { reply, stubFetch } from '@/test/fetchStub';
+import { registerPushToken } from './push';
+
+const device = jest.requireMock('expo-device') as { isDevice: boolean };
+const notifications = Notifications as jest.Mocked<typeof Notifications>;
+
+function permission(status: string) {
+  return { status } as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
+}
+
+beforeEach(() => {
+  device.isDevice = true;
+  jest.clearAllMocks();
+  notifications.getExpoPushTokenAsync.mockResolvedValue({
+    type: 'expo',
+    data: 'ExponentPushToken[abc]',
+  });
+});
+
+afterAll(() => {
+  device.isDevice = false;
+});
+
+describe('registerPushToken', () => {
+  it('on an emulator asks nothing and sends nothing', async () => {
+    device.isDevice = false;
+    const api = stubFetch();
+    await registerPushToken();
+    expect(notifications.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(api.requests).toEqual([]);
+  });
+
+  it('with permission already granted posts the token without asking', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
+    const api = stubFetch({ 'POST /api/push/expo': {} });
+    await registerPushToken();
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0]).toMatchObject({
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: { token: 'ExponentPushToken[abc]' },
+    });
+  });
+
+  it('asks for permission and posts once it is granted', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission('undetermined'));
+    notifications.requestPermissionsAsync.mockResolvedValue(permission('granted'));
+    const api = stubFetch({ 'POST /api/push/expo': {} });
+    await registerPushToken();
+    expect(api.calls('POST /api/push/expo')).toHaveLength(1);
+  });
+
+  it('with permission refused posts nothing, and asks again next time', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission('denied'));
+    notifications.requestPermissionsAsync.mockResolvedValue(permission('denied'));
+    const api = stubFetch();
+    await registerPushToken();
+    await registerPushToken();
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(2);
+    expect(api.requests).toEqual([]);
+  });
+
+  it('ends quietly without a token', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
+    notifications.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: '' });
+    const api = stubFetch();
+    await registerPushToken();
+    expect(api.requests).toEqual([]);
+  });
+
+  it('ignores a refusing backend', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
+    stubFetch({ 'POST /api/push/expo': reply(500, { error: 'down' }) });
+    await expect(registerPushToken()).resolves.toBeUndefined();
+  });
+
+  it('fails when the token query fails (its callers ignore that)', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
+    notifications.getExpoPushTokenAsync.mockRejectedValue(new Error('relay down'));
+    await expect(registerPushToken()).rejects.toThrow('relay down');
+  });
+});

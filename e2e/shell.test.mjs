@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newPage, startServer } from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const TAB_LABELS = [
+  'Home feed',
+  'Search and discover',
+  'Communities',
+  'Messages',
+  'Notifications',
+  'Profile',
+  'Coins and wallet',
+];
+
+test('a first visit walks the slides, enters as a guest and skips them after a reload', async () => {
+  const page = await newPage(browser, server.baseURL);
+  await page.goto('/');
+  await page.getByText('Find your people.').waitFor();
+  await page.getByLabel('Next', { exact: true }).click();
+  await page.getByText('Ask. Share. Build.').waitFor();
+  await page.getByLabel('Next', { exact: true }).click();
+  await page.getByText('Enter Orvana').waitFor();
+
+  await page.getByLabel('Continue as guest', { exact: true }).click();
+  for (const label of TAB_LABELS) {
+    await page.getByLabel(label, { exact: true }).first().waitFor();
+  }
+  assert.equal(await page.evaluate(() => localStorage.getItem('orvana_welcome_seen')), '1');
+
+  await page.getByLabel('Open settings', { exact: true }).click();
+  await page.getByText('Settings').first().waitFor();
+
+  await page.goto('/');
+  await page.getByLabel('Home feed', { exact: true }).first().waitFor();
+  assert.equal(await page.getByText('Find your people.').count(), 0);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('the address /post/abc opens the post route', async () => {
+  const page = await newPage(browser, server.baseURL);
+  await page.goto('/post/abc');
+  await page.getByText('Post', { exact: true }).first().waitFor();
+  assert.match(page.url(), /\/post\/abc$/);
+  await page.context().close();
+});
+
+test('"Log in" on the slides opens the sign-in screen and back returns to them', async () => {
+  const page = await newPage(browser, server.baseURL);
+  await page.goto('/');
+  await page.getByLabel('Log in', { exact: true }).click();
+  await page.getByText('Log in to Orvana').waitFor();
+  await page.goBack();
+  await page.getByText('Find your people.').waitFor();
+  await page.context().close();
+});
