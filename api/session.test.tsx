@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { networkError, reply, stubFetch } from '@/test/fetchStub';
@@ -16,8 +17,11 @@ const linking = jest.requireMock('expo-linking') as {
 
 let auth: AuthContextValue;
 function Probe() {
-  auth = useAuth();
-  return <Text>{auth.loading ? 'restoring' : (auth.user?.username ?? 'guest')}</Text>;
+  const value = useAuth();
+  useEffect(() => {
+    auth = value;
+  });
+  return <Text>{value.loading ? 'restoring' : (value.user?.username ?? 'guest')}</Text>;
 }
 
 async function mount() {
