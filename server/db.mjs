@@ -174,11 +174,25 @@ CREATE TABLE IF NOT EXISTS feature_flags (
 );
 `;
 
+// Raise when a table changes shape; new tables alone need no raise (they are created on open).
+const SCHEMA_VERSION = 1;
+
 export function openDatabase(dbPath) {
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true });
+  const hasTables =
+    db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get().n > 0;
+  // An old file would half-work with the new code; better to say so than to fail later.
+  if (hasTables && version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `The database ${dbPath} was made by another version of the server. Start with --fresh to rebuild it from the seed.`,
+    );
+  }
   db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
 

@@ -49,8 +49,13 @@ if (dbPath !== ':memory:') {
   fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
 }
 
-const app = await buildApp({ dbPath, webDir, demoPassword });
-await app.listen({ host, port });
+let app;
+try {
+  app = await buildApp({ dbPath, webDir, demoPassword });
+  await app.listen({ host, port });
+} catch (error) {
+  fail(error.message);
+}
 const { port: actualPort } = app.server.address();
 console.log(`Orvana dev server listening on http://${host}:${actualPort}`);
 
