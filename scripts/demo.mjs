@@ -1,0 +1,76 @@
+// `npm run demo`: build the web app when needed, start the development backend with the sample
+// world, and say where to find it. Ctrl-C stops it.
+import crypto from 'node:crypto';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, ensureInstalled, root } from './lib.mjs';
+
+ensureInstalled();
+const { DEMO_ACCOUNTS, DEMO_PHONE, DEMO_TOTP_SECRET } = await import('../server/seed.mjs');
+
+const dataDir = path.join(root, '.data');
+fs.mkdirSync(dataDir, { recursive: true });
+
+// The demo password is a setting. Without one, a random password is made once and kept in the
+// git-ignored data folder, so the seeded accounts and the login screen's demo card agree.
+const passwordFile = path.join(dataDir, 'demo-password');
+let password = process.env.ORVANA_DEMO_PASSWORD;
+let passwordSource = 'the ORVANA_DEMO_PASSWORD setting';
+if (!password) {
+  if (!fs.existsSync(passwordFile)) {
+    fs.writeFileSync(passwordFile, crypto.randomBytes(9).toString('base64url'), { mode: 0o600 });
+  }
+  password = fs.readFileSync(passwordFile, 'utf8').trim();
+  passwordSource = `${path.relative(root, passwordFile)} (made for this clone; set ORVANA_DEMO_PASSWORD to choose one)`;
+}
+
+const host = process.env.HOST || '127.0.0.1';
+const port = process.env.PORT || '8080';
+const fresh = process.argv.includes('--fresh');
+
+buildWeb(path.join(root, 'dist'), {
+  ORVANA_API_URL: process.env.ORVANA_API_URL ?? '',
+  ORVANA_DEMO_ACCOUNTS: JSON.stringify(DEMO_ACCOUNTS),
+  ORVANA_DEMO_PASSWORD: password,
+});
+
+const server = spawn(
+  process.execPath,
+  [
+    path.join(root, 'server', 'main.mjs'),
+    '--host',
+    host,
+    '--port',
+    port,
+    '--db',
+    path.join(dataDir, 'orvana.db'),
+    '--web',
+    path.join(root, 'dist'),
+    ...(fresh ? ['--fresh'] : []),
+  ],
+  { env: { ...process.env, ORVANA_DEMO_PASSWORD: password }, stdio: ['ignore', 'pipe', 'inherit'] },
+);
+
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  const match = /listening on (http:\/\/\S+)/i.exec(chunk.toString());
+  if (!match) return;
+  const width = Math.max(...DEMO_ACCOUNTS.map((account) => account.username.length));
+  console.log(`
+Orvana demo is running at ${match[1]}
+
+Demo logins (password from ${passwordSource}):
+${DEMO_ACCOUNTS.map((account) => `  ${account.username.padEnd(width)}  ${account.role}`).join('\n')}
+Phone sign-in: ${DEMO_PHONE.phoneCountryCode} ${DEMO_PHONE.phone}
+Two-factor codes for the two-factor account: add the secret ${DEMO_TOTP_SECRET} to an authenticator app.
+One-time codes for phone registration are printed below as they are sent.
+Press Ctrl-C to stop.
+`);
+});
+
+const stop = () => server.kill('SIGINT');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));
