@@ -31,6 +31,10 @@ export const SEED_FACTS = {
   // admin's text post with 21 top-level comments.
   launchThreadPostId: '296',
   launchThreadTopLevelComments: 21,
+  // olivia's ordinary text post with a body and 3 top-level comments (to edit or delete).
+  ownTextPostId: '295',
+  // amara's text post with no comments yet.
+  quietPostId: '294',
   // tessa's text post with one reply chain ten levels deep.
   deepThreadPostId: '297',
   deepThreadDepth: 10,
@@ -485,6 +489,20 @@ export async function seed(db, { demoPassword, now = new Date() }) {
         type: 'image',
         top: 22,
         title: 'My winter commute setup, finally dialled in',
+      },
+      294: {
+        slug: 'coffee-brewing',
+        author: 'amara',
+        type: 'text',
+        top: 0,
+        title: 'First pour-over at home: what grind size do you use?',
+      },
+      295: {
+        slug: 'home-cooking',
+        author: 'olivia',
+        type: 'text',
+        top: 3,
+        title: 'My weeknight curry, step by step',
       },
       296: {
         slug: 'space-news',
