@@ -161,6 +161,9 @@ export default async function authRoutes(app, { db, now, sessions, otpSender, pu
       user = q.userByLogin.get(identifier, identifier);
       refusal = 'Invalid username or password.';
     } else {
+      if (!has(body, 'phone') && !has(body, 'phoneCountryCode')) {
+        throw new HttpError(400, 'Enter a username or email, or a phone number.');
+      }
       const phone = phoneFields(body, { required: true });
       accountKey = `phone:${phone.phoneCountryCode}${phone.phone}`;
       user = q.userByPhone.get(phone.phoneCountryCode, phone.phone);
@@ -341,85 +344,88 @@ export default async function authRoutes(app, { db, now, sessions, otpSender, pu
     return answerUser(user);
   });
 
-  // The pick arrives as a plain HTML form post.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body))),
-  );
-
-  function allowedReturnTo(request, returnTo) {
-    if (typeof returnTo !== 'string') return false;
-    const webCallback = `${requestOrigin(request, publicOrigin)}/auth/callback`;
-    return returnTo === APP_CALLBACK || returnTo === webCallback;
-  }
-
-  app.get('/api/auth/oauth/:provider', async (request, reply) => {
-    const label = PROVIDERS[request.params.provider];
-    if (!Object.hasOwn(PROVIDERS, request.params.provider) || !label) {
-      return page(
-        reply,
-        404,
-        'Unknown sign-in provider',
-        '<p>This sign-in provider is not available.</p>',
-      );
-    }
-    const { returnTo } = request.query;
-    if (!allowedReturnTo(request, returnTo)) {
-      return page(
-        reply,
-        400,
-        'Sign-in refused',
-        '<p>This sign-in link does not return to the Orvana app, so it was stopped.</p>',
-      );
-    }
-    const nonce = randomToken(18);
-    const t = now().getTime();
-    for (const [key, value] of pickNonces) if (value.expiresAt <= t) pickNonces.delete(key);
-    pickNonces.set(nonce, {
-      provider: request.params.provider,
-      returnTo,
-      expiresAt: t + 10 * MINUTE,
-    });
-    const buttons = q.pickable
-      .all()
-      .map(
-        (u) =>
-          `<button type="submit" name="username" value="${escapeHtml(u.username)}">u/${escapeHtml(u.username)}</button>`,
-      )
-      .join('');
-    return page(
-      reply,
-      200,
-      `Sign in with ${label} (development)`,
-      `<p>Pick the account to continue as.</p>` +
-        `<form method="post" action="/api/auth/oauth/${escapeHtml(request.params.provider)}">` +
-        `<input type="hidden" name="nonce" value="${escapeHtml(nonce)}">${buttons}</form>`,
+  // The pick arrives as a plain HTML form post; only these two routes read form bodies,
+  // so no JSON endpoint can be driven by a cross-site form.
+  await app.register(async (pages) => {
+    pages.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body))),
     );
-  });
 
-  app.post('/api/auth/oauth/:provider', async (request, reply) => {
-    const body = request.body && typeof request.body === 'object' ? request.body : {};
-    const pending = typeof body.nonce === 'string' ? pickNonces.get(body.nonce) : undefined;
-    if (body.nonce) pickNonces.delete(body.nonce);
-    if (
-      !pending ||
-      pending.expiresAt <= now().getTime() ||
-      pending.provider !== request.params.provider
-    ) {
+    function allowedReturnTo(request, returnTo) {
+      if (typeof returnTo !== 'string') return false;
+      const webCallback = `${requestOrigin(request, publicOrigin)}/auth/callback`;
+      return returnTo === APP_CALLBACK || returnTo === webCallback;
+    }
+
+    pages.get('/api/auth/oauth/:provider', async (request, reply) => {
+      const label = PROVIDERS[request.params.provider];
+      if (!Object.hasOwn(PROVIDERS, request.params.provider) || !label) {
+        return page(
+          reply,
+          404,
+          'Unknown sign-in provider',
+          '<p>This sign-in provider is not available.</p>',
+        );
+      }
+      const { returnTo } = request.query;
+      if (!allowedReturnTo(request, returnTo)) {
+        return page(
+          reply,
+          400,
+          'Sign-in refused',
+          '<p>This sign-in link does not return to the Orvana app, so it was stopped.</p>',
+        );
+      }
+      const nonce = randomToken(18);
+      const t = now().getTime();
+      for (const [key, value] of pickNonces) if (value.expiresAt <= t) pickNonces.delete(key);
+      pickNonces.set(nonce, {
+        provider: request.params.provider,
+        returnTo,
+        expiresAt: t + 10 * MINUTE,
+      });
+      const buttons = q.pickable
+        .all()
+        .map(
+          (u) =>
+            `<button type="submit" name="username" value="${escapeHtml(u.username)}">u/${escapeHtml(u.username)}</button>`,
+        )
+        .join('');
       return page(
         reply,
-        400,
-        'Sign-in expired',
-        '<p>This sign-in page has expired. Start again from the app.</p>',
+        200,
+        `Sign in with ${label} (development)`,
+        `<p>Pick the account to continue as.</p>` +
+          `<form method="post" action="/api/auth/oauth/${escapeHtml(request.params.provider)}">` +
+          `<input type="hidden" name="nonce" value="${escapeHtml(nonce)}">${buttons}</form>`,
       );
-    }
-    const user =
-      typeof body.username === 'string' ? q.userByUsername.get(body.username) : undefined;
-    if (!user) return page(reply, 400, 'Sign-in refused', '<p>That account does not exist.</p>');
-    // The return address was checked when the page was served and is taken from there, not the form.
-    const target = new URL(pending.returnTo);
-    target.searchParams.set('token', issueToken('native', user.id, NATIVE_TOKEN_MS));
-    return reply.header('cache-control', 'no-store').redirect(target.toString(), 302);
+    });
+
+    pages.post('/api/auth/oauth/:provider', async (request, reply) => {
+      const body = request.body && typeof request.body === 'object' ? request.body : {};
+      const pending = typeof body.nonce === 'string' ? pickNonces.get(body.nonce) : undefined;
+      if (body.nonce) pickNonces.delete(body.nonce);
+      if (
+        !pending ||
+        pending.expiresAt <= now().getTime() ||
+        pending.provider !== request.params.provider
+      ) {
+        return page(
+          reply,
+          400,
+          'Sign-in expired',
+          '<p>This sign-in page has expired. Start again from the app.</p>',
+        );
+      }
+      const user =
+        typeof body.username === 'string' ? q.userByUsername.get(body.username) : undefined;
+      if (!user) return page(reply, 400, 'Sign-in refused', '<p>That account does not exist.</p>');
+      // The return address was checked when the page was served and is taken from there, not the form.
+      const target = new URL(pending.returnTo);
+      target.searchParams.set('token', issueToken('native', user.id, NATIVE_TOKEN_MS));
+      return reply.header('cache-control', 'no-store').redirect(target.toString(), 302);
+    });
   });
 }

@@ -60,6 +60,12 @@ describe('sign-in', () => {
     ],
     ['no password', { identifier: 'marco' }, 400, 'Password is required.'],
     [
+      'neither identifier nor phone',
+      { password: PASSWORD },
+      400,
+      'Enter a username or email, or a phone number.',
+    ],
+    [
       'a number as identifier',
       { identifier: 42, password: PASSWORD },
       400,
@@ -79,6 +85,15 @@ describe('sign-in', () => {
       assert.equal(sessionCookie(res), undefined);
     });
   }
+
+  it('refuses a form-encoded sign-in, so another site cannot post one', async () => {
+    const res = await call(app, 'POST', '/api/auth/login', {
+      payload: `identifier=olivia&password=${encodeURIComponent(PASSWORD)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(res.statusCode, 415);
+    assert.equal(sessionCookie(res), undefined);
+  });
 
   it('answers a body that is not JSON with a readable 400 and no stack', async () => {
     const res = await call(app, 'POST', '/api/auth/login', {
