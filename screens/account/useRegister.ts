@@ -1,0 +1,167 @@
+import { useRef, useState } from 'react';
+
+import { backendFetch, errorMessage, readJsonOrEmpty } from '@/api/client';
+import { useAuth } from '@/api/session';
+import type { SignInMethod } from '@/components/MethodSwitch';
+import type { Country } from '@/data/countries';
+
+export const VERIFICATION_CODE_LENGTH = 6;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function postJson(path: string, body: Record<string, string>) {
+  return backendFetch(path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+}
+
+function errorText(data: Record<string, unknown>, fallback: string): string {
+  return typeof data.error === 'string' && data.error !== '' ? data.error : fallback;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Keeps the digits only, at most six of them. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '').slice(0, VERIFICATION_CODE_LENGTH);
+}
+
+/**
+ * The sign-up form. Both methods share the phone inputs and the country; everything but the
+ * password is trimmed before it is sent, and empty optional fields are left out.
+ */
+export function useRegister(onRegistered: () => void) {
+  const { setUserFromRegister } = useAuth();
+  const [method, setMethod] = useState<SignInMethod>('email');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [country, setCountry] = useState('');
+  const [phoneCountryCode, setPhoneCountryCode] = useState('+1');
+  const [phone, setPhone] = useState('');
+  const [verificationCode, setVerificationCodeText] = useState('');
+  // Once set it stays set: there is no resend from this screen.
+  const [codeSent, setCodeSent] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busy = useRef(false);
+
+  const phoneComplete = phoneCountryCode.trim() !== '' && phone.trim() !== '';
+  const fieldsComplete =
+    method === 'email'
+      ? username.trim() !== '' && email.trim() !== '' && password !== ''
+      : phoneComplete && password !== '';
+  const canSignUp = !submitting && fieldsComplete;
+  const showSendCode = method === 'phone' && !codeSent && phoneComplete;
+  const showCodeField = method === 'phone' && codeSent;
+
+  const setVerificationCode = (text: string) => setVerificationCodeText(digitsOnly(text));
+
+  const chooseCountry = (chosen: Country) => {
+    setCountry(chosen.code);
+    setPhoneCountryCode(chosen.dialCode);
+  };
+
+  async function sendOtp() {
+    const code = phoneCountryCode.trim();
+    const number = phone.trim();
+    if (code === '' || number === '') {
+      setError('Enter country code and phone number.');
+      return;
+    }
+    setError(null);
+    try {
+      const response = await postJson('/api/auth/otp/send', {
+        phoneCountryCode: code,
+        phone: number,
+      });
+      if (response.ok) setCodeSent(true);
+      else setError(errorText(await readJsonOrEmpty(response), 'Could not send code.'));
+    } catch {
+      setError('Could not send code.');
+    }
+  }
+
+  function registrationBody(): Record<string, string> {
+    const optional: Record<string, string> = {};
+    const add = (key: string, value: string) => {
+      if (value !== '') optional[key] = value;
+    };
+    add('country', country.trim());
+    if (method === 'email') {
+      add('phoneCountryCode', phoneCountryCode.trim());
+      add('phone', phone.trim());
+      return { username: username.trim(), email: email.trim(), password, ...optional };
+    }
+    add('otpToken', verificationCode.trim());
+    return {
+      phoneCountryCode: phoneCountryCode.trim(),
+      phone: phone.trim(),
+      password,
+      ...optional,
+    };
+  }
+
+  async function handleSubmit() {
+    if (busy.current) return;
+    if (!fieldsComplete) {
+      setError(
+        method === 'email'
+          ? 'Username, email, and password are required.'
+          : 'Phone and password are required.',
+      );
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const response = await postJson('/api/auth/register', registrationBody());
+      const data = await readJsonOrEmpty(response);
+      if (!response.ok) {
+        setError(errorText(data, 'Registration failed.'));
+        return;
+      }
+      const id = nonEmptyText(data.id);
+      const name = typeof data.username === 'string' && data.username !== '' ? data.username : '';
+      if (!id || !name) {
+        setError('Invalid response from server.');
+        return;
+      }
+      await setUserFromRegister({ id, username: name });
+      onRegistered();
+    } catch (failure) {
+      setError(errorMessage(failure, 'Something went wrong.'));
+    } finally {
+      busy.current = false;
+      setSubmitting(false);
+    }
+  }
+
+  return {
+    method,
+    setMethod,
+    username,
+    setUsername,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    country,
+    chooseCountry,
+    phoneCountryCode,
+    setPhoneCountryCode,
+    phone,
+    setPhone,
+    verificationCode,
+    setVerificationCode,
+    submitting,
+    error,
+    canSignUp,
+    showSendCode,
+    showCodeField,
+    sendOtp,
+    handleSubmit,
+  };
+}
