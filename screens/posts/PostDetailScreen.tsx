@@ -1,5 +1,300 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-export function PostDetailScreen() {
-  return <PlaceholderScreen title="Post" />;
+import type { RootScreenProps } from '@/app/routes';
+import { colors, radii, spacing } from '@/app/theme';
+import { Button } from '@/components/Button';
+import { ChipRow, chipRowStyle } from '@/components/Chip';
+import { ErrorRow } from '@/components/ErrorRow';
+import { ReportModal } from '@/components/ReportModal';
+import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
+import { CommentItem } from './CommentItem';
+import { EditPostDialog } from './EditPostDialog';
+import { PostActionRow, PostBlock } from './PostBlock';
+import type { CommentRecord } from './postRecords';
+import type { CommentSort, CommentThread } from './useCommentThread';
+import { usePostDetail } from './usePostDetail';
+
+const SORTS: readonly { value: CommentSort; label: string }[] = [
+  { value: 'best', label: 'Best' },
+  { value: 'top', label: 'Top' },
+  { value: 'new', label: 'New' },
+];
+
+const MAX_COMMENT_LENGTH = 10000;
+
+/** Keys by comment id; a comment that a later page repeats gets a suffix, not a clashing key. */
+function commentKeys(comments: CommentRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return comments.map((comment) => {
+    const count = (seen.get(comment.id) ?? 0) + 1;
+    seen.set(comment.id, count);
+    return count === 1 ? comment.id : `${comment.id}#${count}`;
+  });
 }
+
+function formatStoredAt(value: string): string {
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
+}
+
+export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDetail'>) {
+  const postId = String(route.params?.postId ?? '');
+  const headerHeight = useHeaderHeight();
+
+  const leaveDeletedPost = useCallback(() => {
+    // Opened straight from a link there is no screen behind this one: go home instead.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] });
+  }, [navigation]);
+
+  const detail = usePostDetail(postId, { onDeleted: leaveDeletedPost });
+  const { user, post, thread, reportComment } = detail;
+  const { handleReplyPress, handleEditComment, handleDeleteComment } = thread;
+  const currentUserId = user?.id;
+
+  const openAuthor = useCallback(
+    (username: string) => navigation.navigate('UserProfile', { username }),
+    [navigation],
+  );
+
+  const keys = useMemo(() => commentKeys(thread.comments), [thread.comments]);
+  const keyExtractor = useCallback(
+    (item: CommentRecord, index: number) => keys[index] ?? item.id,
+    [keys],
+  );
+
+  const renderComment = useCallback<ListRenderItem<CommentRecord>>(
+    ({ item }) => (
+      <CommentItem
+        comment={item}
+        depth={0}
+        currentUserId={currentUserId}
+        onAuthorPress={openAuthor}
+        onReplyPress={handleReplyPress}
+        onEdit={handleEditComment}
+        onDelete={handleDeleteComment}
+        onReport={reportComment}
+      />
+    ),
+    [
+      currentUserId,
+      handleDeleteComment,
+      handleEditComment,
+      handleReplyPress,
+      openAuthor,
+      reportComment,
+    ],
+  );
+
+  if (!post) {
+    if (detail.loading) return <CenteredSpinner />;
+    return (
+      <View style={styles.state}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Post
+        </Text>
+        {detail.errorText !== null ? (
+          <ErrorRow message={detail.errorText} onRetry={detail.load} />
+        ) : (
+          <Text style={styles.errorText}>Post not found.</Text>
+        )}
+      </View>
+    );
+  }
+
+  const header = (
+    <View>
+      <PostBlock post={post} onAuthorPress={openAuthor} />
+      {user ? (
+        <PostActionRow
+          vote={detail.vote}
+          saved={detail.saved}
+          hidden={detail.hidden}
+          busy={detail.busy}
+          isAuthor={detail.isAuthor}
+          onVote={detail.handleVote}
+          onSave={detail.handleSave}
+          onHide={detail.handleHide}
+          onEdit={detail.openEditPost}
+          onDelete={detail.handleDeletePost}
+          onReport={detail.reportPost}
+        />
+      ) : null}
+      {detail.cachedAt !== null ? (
+        <View style={styles.banner} testID="offline-banner">
+          <Text style={styles.bannerText}>
+            {`Offline. Last updated ${formatStoredAt(detail.cachedAt)}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            hitSlop={8}
+            onPress={detail.load}
+          >
+            <Text style={styles.bannerRetry}>Retry</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <Text style={styles.commentsHeading} accessibilityRole="header">
+        {`Comments (${thread.comments.length})`}
+      </Text>
+      <View style={[chipRowStyle, styles.sorts]}>
+        <ChipRow options={SORTS} value={thread.sort} onChange={thread.setSort} />
+      </View>
+    </View>
+  );
+
+  const reportTarget = detail.reportTarget;
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior="padding"
+        keyboardVerticalOffset={headerHeight}
+      >
+        <FlatList
+          data={thread.comments}
+          keyExtractor={keyExtractor}
+          renderItem={renderComment}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<Text style={styles.muted}>No comments yet.</Text>}
+          ListFooterComponent={<ThreadFooter thread={thread} signedIn={Boolean(user)} />}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        />
+      </KeyboardAvoidingView>
+      <EditPostDialog
+        draft={detail.editDraft}
+        onChange={detail.changeEditDraft}
+        onCancel={detail.closeEditPost}
+        onSave={detail.handleSaveEditPost}
+      />
+      <ReportModal
+        visible={reportTarget !== null}
+        onClose={detail.closeReport}
+        targetType={reportTarget?.type ?? 'post'}
+        targetPostId={reportTarget?.type === 'post' ? post.id : undefined}
+        targetCommentId={reportTarget?.type === 'comment' ? reportTarget.commentId : undefined}
+      />
+    </View>
+  );
+}
+
+function ThreadFooter({ thread, signedIn }: { thread: CommentThread; signedIn: boolean }) {
+  const { replyTarget, posting } = thread;
+  const canSubmit = thread.replyText.trim() !== '' && !posting;
+  return (
+    <View>
+      {thread.comments.length > 0 && thread.hasMore ? (
+        thread.loadingMore ? (
+          <FooterSpinner />
+        ) : (
+          <Button
+            label="Load more comments"
+            variant="outline"
+            onPress={thread.loadMoreComments}
+            style={styles.loadMore}
+          />
+        )
+      ) : null}
+      {signedIn ? (
+        <View style={styles.replyBox}>
+          {replyTarget ? (
+            <View style={styles.replyTarget}>
+              <Text style={styles.muted}>{`Replying to u/${replyTarget.username}`}</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                hitSlop={8}
+                onPress={thread.cancelReplyTarget}
+              >
+                <Text style={styles.cancelReply}>Cancel</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          <TextInput
+            testID="reply-input"
+            accessibilityLabel="Reply to post or comment"
+            accessibilityHint="Type your comment and tap Submit to post"
+            placeholder={replyTarget ? `Reply to u/${replyTarget.username}...` : 'Add a comment...'}
+            placeholderTextColor={colors.mutedText}
+            value={thread.replyText}
+            onChangeText={thread.setReplyText}
+            maxLength={MAX_COMMENT_LENGTH}
+            multiline
+            style={styles.replyInput}
+          />
+          <Button
+            testID="reply-submit"
+            label="Reply"
+            accessibilityLabel={posting ? 'Posting reply' : 'Submit reply'}
+            busy={posting}
+            disabled={!canSubmit}
+            onPress={thread.handleReply}
+            style={styles.replySubmit}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl },
+  state: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, gap: spacing.md },
+  heading: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  errorText: { color: colors.error },
+  muted: { color: colors.mutedText },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  bannerText: { color: colors.mutedText, flexShrink: 1 },
+  bannerRetry: { color: colors.accent, fontWeight: '700' },
+  commentsHeading: {
+    color: colors.text,
+    fontSize: 17,
+    fontWeight: '700',
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+  },
+  sorts: { marginBottom: spacing.md },
+  loadMore: { marginTop: spacing.md },
+  replyBox: { marginTop: spacing.xl, gap: spacing.sm },
+  replyTarget: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  cancelReply: { color: colors.accent, fontWeight: '700' },
+  replyInput: {
+    minHeight: 80,
+    maxHeight: 200,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    color: colors.text,
+    backgroundColor: colors.card,
+    fontSize: 15,
+    textAlignVertical: 'top',
+  },
+  replySubmit: { alignSelf: 'flex-end' },
+});
