@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_BACKUP_CODES, DEMO_PHONE } from '../seed.mjs';
+import { createSessions } from '../session.mjs';
 import { PASSWORD, call, makeApp, sessionCookie, signIn, totpCode } from '../testkit.mjs';
 
 describe('sign-in', () => {
@@ -116,6 +117,18 @@ describe('sign-in', () => {
       assert.equal(res.cookies[0].secure, undefined);
     } finally {
       await secureApp.close();
+    }
+  });
+
+  it('marks the session cookie Secure when the request came over https', () => {
+    const sessions = createSessions(app.db, () => new Date());
+    for (const [protocol, secure] of [
+      ['https', true],
+      ['http', false],
+    ]) {
+      const set = [];
+      sessions.start({ protocol }, { setCookie: (name, value, options) => set.push(options) }, 1);
+      assert.equal(set[0].secure, secure, protocol);
     }
   });
 
@@ -244,6 +257,36 @@ describe('two-factor sign-in', () => {
       payload: { tempToken: await startLogin(), code },
     });
     assert.equal(second.statusCode, 401);
+  });
+
+  it('answers 429 with Retry-After after five wrong codes, and spends the token', async () => {
+    const { app: fresh } = await makeApp();
+    try {
+      const start = await call(fresh, 'POST', '/api/auth/login', {
+        payload: { identifier: 'tessa', password: PASSWORD },
+      });
+      const { tempToken } = start.json();
+      for (let i = 0; i < 5; i += 1) {
+        const res = await call(fresh, 'POST', '/api/auth/2fa/verify-login', {
+          payload: { tempToken, code: 'wrongcode' },
+        });
+        assert.equal(res.statusCode, 401);
+      }
+      const again = await call(fresh, 'POST', '/api/auth/login', {
+        payload: { identifier: 'tessa', password: PASSWORD },
+      });
+      const blocked = await call(fresh, 'POST', '/api/auth/2fa/verify-login', {
+        payload: { tempToken: again.json().tempToken, code: DEMO_BACKUP_CODES[2] },
+      });
+      assert.equal(blocked.statusCode, 429);
+      assert.ok(Number(blocked.headers['retry-after']) > 0);
+      const spent = await call(fresh, 'POST', '/api/auth/2fa/verify-login', {
+        payload: { tempToken, code: DEMO_BACKUP_CODES[2] },
+      });
+      assert.equal(spent.statusCode, 401);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('refuses a token older than five minutes', async () => {
