@@ -1,5 +1,174 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { RootStackParamList } from '@/app/routes';
+import { colors, radii, spacing } from '@/app/theme';
+import { ChipRow, chipRowStyle } from '@/components/Chip';
+import { ErrorRow } from '@/components/ErrorRow';
+import { PostListItem } from '@/components/PostCard';
+import type { PostSummary } from '@/components/postText';
+import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
+import { FEED_OPTIONS, SORT_OPTIONS, useHomeFeed, type Feed } from './useHomeFeed';
+
+type Row = { key: string; post: PostSummary };
+
+const HEADINGS: Record<Feed, string> = {
+  home: 'Home',
+  popular: 'Popular',
+  all: 'All',
+  following: 'Following',
+};
+
+// Cards are a few hundred points tall: 6 fill a phone's first screen, and a window of 7 screens
+// keeps fast flings filled while holding about a tenth of a 1000-post feed mounted.
+const INITIAL_CARDS = 6;
+const WINDOW_SCREENS = 7;
+const CARDS_PER_BATCH = 8;
+
+/**
+ * Rows keyed by post id. A post that a later page repeats (it moved up between requests) keeps
+ * showing twice, under a suffixed key, since two rows with one key would confuse the list.
+ */
+function toRows(posts: PostSummary[]): Row[] {
+  const seen = new Map<string, number>();
+  return posts.map((post) => {
+    const count = (seen.get(post.id) ?? 0) + 1;
+    seen.set(post.id, count);
+    return { key: count === 1 ? post.id : `${post.id}~${count}`, post };
+  });
+}
+
+const keyOfRow = (row: Row) => row.key;
 
 export function HomeScreen() {
-  return <PlaceholderScreen title="Home" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const {
+    feed,
+    sort,
+    setFeed,
+    setSort,
+    posts,
+    loading,
+    refreshing,
+    loadingMore,
+    error,
+    cachedAt,
+    refresh,
+    retry,
+    loadMore,
+  } = useHomeFeed();
+
+  const rows = useMemo(() => toRows(posts), [posts]);
+
+  const openPost = useCallback(
+    (postId: string) => navigation.navigate('PostDetail', { postId }),
+    [navigation],
+  );
+  const openAuthor = useCallback(
+    (username: string) => navigation.navigate('UserProfile', { username }),
+    [navigation],
+  );
+  const openCreatePost = useCallback(() => navigation.navigate('CreatePost'), [navigation]);
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => <PostListItem post={item.post} onOpenPost={openPost} onOpenAuthor={openAuthor} />,
+    [openPost, openAuthor],
+  );
+
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {HEADINGS[feed]}
+        </Text>
+        <View style={chipRowStyle}>
+          <ChipRow options={FEED_OPTIONS} value={feed} onChange={setFeed} testIDPrefix="feed" />
+        </View>
+        <View style={chipRowStyle}>
+          <ChipRow options={SORT_OPTIONS} value={sort} onChange={setSort} testIDPrefix="sort" />
+        </View>
+        {error !== null ? <ErrorRow message={error} onRetry={retry} /> : null}
+        {cachedAt !== null ? (
+          <Text style={styles.updated}>Last updated {new Date(cachedAt).toLocaleString()}</Text>
+        ) : null}
+      </View>
+    ),
+    [feed, sort, setFeed, setSort, error, retry, cachedAt],
+  );
+
+  if (loading && posts.length === 0) return <CenteredSpinner />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        keyExtractor={keyOfRow}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.4}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+            progressBackgroundColor={colors.card}
+          />
+        }
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
+        contentContainerStyle={styles.content}
+        testID="home-feed"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ask"
+        onPress={openCreatePost}
+        hitSlop={spacing.sm}
+        style={({ pressed }) => [styles.ask, pressed && styles.askPressed]}
+      >
+        <Text style={styles.askLabel}>Ask</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  // Room at the end so the floating button never covers the last card's footer.
+  content: { paddingBottom: 88 },
+  header: { padding: spacing.md, gap: spacing.md },
+  heading: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  updated: { color: colors.mutedText, fontSize: 12 },
+  ask: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    minWidth: 64,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    borderRadius: radii.pill,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    shadowColor: colors.accent,
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  askPressed: { opacity: 0.85 },
+  askLabel: { color: colors.white, fontWeight: '800', fontSize: 16 },
+});
