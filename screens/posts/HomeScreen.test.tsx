@@ -3,6 +3,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { useAuth } from '@/api/session';
+import * as postText from '@/components/postText';
 import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen, routeMarker, screen } from '@/test/render';
 import { HomeScreen } from './HomeScreen';
@@ -260,6 +261,30 @@ describe('next pages', () => {
     await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
     reachEnd();
     expect(stub.calls('GET /api/posts')).toHaveLength(3);
+  });
+
+  it('appending a page renders only the new cards, not the ones already shown', async () => {
+    // Each card reads its own time once per render; the time tells which card rendered.
+    const stamp = (index: number) => new Date(Date.UTC(2026, 2, 10, 0, 0, 0, index)).toISOString();
+    const timed = (prefix: string, offset: number) =>
+      Array.from({ length: 50 }, (_, index) =>
+        rawPost(`${prefix}${index}`, { createdAt: stamp(offset + index) }),
+      );
+    stubFetch({
+      [FIRST('home', 'hot')]: timed('a', 0),
+      'GET /api/posts?feed=home&sort=hot&skip=50': timed('b', 50),
+    });
+    const renders = jest.spyOn(postText, 'timeAgo');
+    await renderHome();
+    await findCards();
+    await waitFor(() => expect(renders).toHaveBeenCalled());
+    const shownBefore = new Set(renders.mock.calls.map(([createdAt]) => createdAt));
+
+    renders.mockClear();
+    reachEnd();
+    await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
+    const renderedAfter = renders.mock.calls.map(([createdAt]) => createdAt);
+    expect(renderedAfter.filter((createdAt) => shownBefore.has(createdAt))).toEqual([]);
   });
 
   it.each([
