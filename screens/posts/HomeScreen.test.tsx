@@ -202,38 +202,30 @@ describe('feeds, sorts and the session', () => {
   });
 
   it.each([
-    ['the later chip answers last', 'new'],
-    ['the earlier chip answers last', 'hot'],
-  ])('switching chips quickly: %s and its posts show', async (_case, lastSort) => {
-    const hot = deferred();
-    const fresh = deferred();
-    stubFetch({
-      [FIRST('home', 'hot')]: () => hot.promise,
-      [FIRST('home', 'new')]: () => fresh.promise,
-    });
-    await renderHome();
-    await act(async () => hot.resolve([rawPost('h0')]));
-    await findCards();
+    ['"Top", the chip chosen last, answers last', ['new', 'top'], 'top'],
+    ['"New", the chip left behind, answers last', ['top', 'new'], 'new'],
+  ])(
+    '"New" then "Top" quickly: %s, and its posts and cache record win',
+    async (_case, order, winner) => {
+      const answers = { new: deferred(), top: deferred() };
+      const stub = stubFetch({ [FIRST('home', 'hot')]: [rawPost('hot1')] });
+      stub.set(FIRST('home', 'new'), () => answers.new.promise);
+      stub.set(FIRST('home', 'top'), () => answers.top.promise);
+      await renderHome();
+      await findCards();
 
-    const hotAgain = deferred();
-    stubFetch({
-      [FIRST('home', 'hot')]: () => hotAgain.promise,
-      [FIRST('home', 'new')]: () => fresh.promise,
-    });
-    fireEvent.press(screen.getByTestId('sort-new'));
-    fireEvent.press(screen.getByTestId('sort-hot'));
-    const answers = {
-      hot: () => hotAgain.resolve([rawPost('hot1')]),
-      new: () => fresh.resolve([rawPost('new1')]),
-    };
-    const order = lastSort === 'new' ? (['hot', 'new'] as const) : (['new', 'hot'] as const);
-    await act(async () => answers[order[0]]());
-    await act(async () => answers[order[1]]());
+      fireEvent.press(screen.getByTestId('sort-new'));
+      fireEvent.press(screen.getByTestId('sort-top'));
+      for (const sort of order as ('new' | 'top')[]) {
+        await act(async () => answers[sort].resolve([rawPost(`${sort}1`)]));
+      }
 
-    expect(await screen.findByLabelText(`Post: Post ${lastSort}1. r/cats`)).toBeTruthy();
-    expect(screen.getAllByTestId('post-card')).toHaveLength(1);
-    await waitFor(async () => expect((await storedCache())?.sort).toBe(lastSort));
-  });
+      expect(await screen.findByLabelText(`Post: Post ${winner}1. r/cats`)).toBeTruthy();
+      expect(screen.getAllByTestId('post-card')).toHaveLength(1);
+      expect(screen.getByTestId('sort-top')).toBeSelected();
+      await waitFor(async () => expect((await storedCache())?.sort).toBe(winner));
+    },
+  );
 });
 
 describe('next pages', () => {
