@@ -72,7 +72,7 @@ describe('welcome slides', () => {
       fireEvent.press(screen.getByLabelText(label));
       expect(await screen.findByText(target)).toBeTruthy();
       expect(await AsyncStorage.getItem(SEEN_KEY)).toBe('1');
-      const routes = navigationRef.getRootState().routes.map((route) => route.name);
+      const routes = navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
       expect(routes.includes('Welcome')).toBe(kept);
     },
   );

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
@@ -12,11 +12,8 @@ function Broken(): never {
   throw new Error('bad answer');
 }
 
-function Start({
-  navigation,
-}: {
-  navigation: { navigate: (name: 'PostDetail', p: object) => void };
-}) {
+function Start() {
+  const navigation = useNavigation<NavigationProp<Params>>();
   return (
     <Pressable onPress={() => navigation.navigate('PostDetail', { postId: '1' })}>
       <Text>open</Text>
