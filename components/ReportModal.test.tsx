@@ -27,9 +27,6 @@ function routes(overrides: Record<string, Answer> = {}) {
   return { 'GET /api/reports/reasons': REASONS, 'POST /api/reports': { id: '1' }, ...overrides };
 }
 
-const isChecked = (label: string) =>
-  screen.getByLabelText(label).props.accessibilityState?.checked === true;
-
 describe('the report body', () => {
   it.each([
     [
@@ -127,8 +124,8 @@ describe('the dialog', () => {
     renderModal();
     fireEvent.press(await screen.findByLabelText('Spam'));
     fireEvent.press(screen.getByLabelText('Hate speech'));
-    expect(isChecked('Hate speech')).toBe(true);
-    expect(isChecked('Spam')).toBe(false);
+    expect(screen.getByLabelText('Hate speech')).toBeChecked();
+    expect(screen.getByLabelText('Spam')).not.toBeChecked();
   });
 
   it('closes with "Cancel" and sends nothing', async () => {
@@ -153,7 +150,7 @@ describe('the dialog', () => {
     await act(async () => sent.resolve(reply(401, { error: 'Log in first' })));
 
     expect(screen.getByLabelText('Submit report')).not.toBeDisabled();
-    expect(isChecked('Spam')).toBe(true);
+    expect(screen.getByLabelText('Spam')).toBeChecked();
     expect(screen.getByPlaceholderText('Describe the issue...').props.value).toBe('ads');
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.queryByText('Log in first')).toBeNull();
@@ -169,7 +166,7 @@ describe('the dialog', () => {
     rerender({ visible: true });
 
     expect(await screen.findByLabelText('Spam')).toBeTruthy();
-    expect(isChecked('Spam')).toBe(false);
+    expect(screen.getByLabelText('Spam')).not.toBeChecked();
     expect(screen.getByPlaceholderText('Describe the issue...').props.value).toBe('');
     expect(stub.calls('GET /api/reports/reasons')).toHaveLength(2);
   });

@@ -132,7 +132,7 @@ function ReportDialog({
                 key={reason.id}
                 accessibilityRole="radio"
                 accessibilityLabel={reason.label}
-                accessibilityState={{ checked: active }}
+                aria-checked={active}
                 onPress={() => setSelectedCode(reasonCodeOf(reason))}
                 style={[styles.reason, active && styles.reasonActive]}
               >

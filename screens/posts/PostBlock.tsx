@@ -108,7 +108,9 @@ function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, selected: active }}
+      accessibilityState={{ disabled }}
+      // aria-selected, unlike accessibilityState, also reaches the web build's markup.
+      aria-selected={active}
       disabled={disabled}
       onPress={onPress}
       style={[styles.action, active && styles.actionActive, disabled && styles.disabled]}

@@ -68,10 +68,6 @@ async function storeCopy(record: unknown) {
   );
 }
 
-function isSelected(label: string) {
-  return screen.getByLabelText(label).props.accessibilityState?.selected === true;
-}
-
 // The storage mock's own setItem, put back after a test that makes the store refuse writes.
 const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
 
@@ -328,13 +324,13 @@ describe('the action row', () => {
     await openPost({ user: true });
 
     fireEvent.press(await screen.findByLabelText('Upvote'));
-    expect(isSelected('Upvote')).toBe(false);
+    expect(screen.getByLabelText('Upvote')).not.toBeSelected();
     await act(async () => first.resolve({ value: 1 }));
-    expect(isSelected('Upvote')).toBe(true);
+    expect(screen.getByLabelText('Upvote')).toBeSelected();
 
     stub.set('POST /api/posts/7/vote', { value: 0 });
     fireEvent.press(screen.getByLabelText('Upvote'));
-    await waitFor(() => expect(isSelected('Upvote')).toBe(false));
+    await waitFor(() => expect(screen.getByLabelText('Upvote')).not.toBeSelected());
     expect(stub.calls('POST /api/posts/7/vote').map((r) => r.body)).toEqual([
       { value: 1 },
       { value: 1 },
@@ -345,11 +341,11 @@ describe('the action row', () => {
     const stub = stubFetch(rowRoutes({ 'POST /api/posts/7/vote': { value: 1 } }));
     await openPost({ user: true });
     fireEvent.press(await screen.findByLabelText('Upvote'));
-    await waitFor(() => expect(isSelected('Upvote')).toBe(true));
+    await waitFor(() => expect(screen.getByLabelText('Upvote')).toBeSelected());
 
     fireEvent.press(screen.getByLabelText('Downvote'));
-    await waitFor(() => expect(isSelected('Downvote')).toBe(true));
-    expect(isSelected('Upvote')).toBe(false);
+    await waitFor(() => expect(screen.getByLabelText('Downvote')).toBeSelected());
+    expect(screen.getByLabelText('Upvote')).not.toBeSelected();
     expect(stub.calls('POST /api/posts/7/vote').map((r) => r.body)).toEqual([
       { value: 1 },
       { value: -1 },
@@ -361,7 +357,7 @@ describe('the action row', () => {
     await openPost({ user: true });
     fireEvent.press(await screen.findByLabelText('Upvote'));
     await waitFor(() => expect(screen.getByLabelText('Upvote')).not.toBeDisabled());
-    expect(isSelected('Upvote')).toBe(false);
+    expect(screen.getByLabelText('Upvote')).not.toBeSelected();
     expect(screen.queryByText('no')).toBeNull();
   });
 
@@ -394,7 +390,7 @@ describe('the action row', () => {
 
       fireEvent.press(await screen.findByLabelText(label));
       expect(await screen.findByLabelText(done)).toBeTruthy();
-      expect(isSelected(done)).toBe(true);
+      expect(screen.getByLabelText(done)).toBeSelected();
       fireEvent.press(screen.getByLabelText(done));
       expect(await screen.findByLabelText(label)).toBeTruthy();
       expect(stub.calls(`POST /api/posts/7/${name}`).map((r) => r.body)).toEqual([
