@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
   Modal,
   Pressable,
   ScrollView,
@@ -51,9 +52,10 @@ type ReportModalProps = {
 export function ReportModal({ visible, onClose, ...target }: ReportModalProps) {
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      {/* Keeps the inputs and buttons above the keyboard on phones. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         {visible ? <ReportDialog onClose={onClose} {...target} /> : null}
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -1,4 +1,4 @@
-import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, radii, spacing } from '@/app/theme';
 import { Button } from '@/components/Button';
@@ -15,7 +15,8 @@ type EditPostDialogProps = {
 export function EditPostDialog({ draft, onChange, onCancel, onSave }: EditPostDialogProps) {
   return (
     <Modal transparent animationType="fade" visible={draft !== null} onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
+      {/* Keeps the inputs and buttons above the keyboard on phones. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         {draft ? (
           <View style={styles.card} testID="edit-post-dialog">
             <Text style={styles.title} accessibilityRole="header">
@@ -51,7 +52,7 @@ export function EditPostDialog({ draft, onChange, onCancel, onSave }: EditPostDi
             </View>
           </View>
         ) : null}
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, DISABLED_OPACITY, radii, spacing } from '@/app/theme';
@@ -20,7 +20,7 @@ function openLink(url: string) {
 }
 
 /** The post itself: where and by whom, the title, and its text, link or picture. */
-export function PostBlock({
+export const PostBlock = memo(function PostBlock({
   post,
   onAuthorPress,
 }: {
@@ -82,7 +82,7 @@ export function PostBlock({
       ) : null}
     </View>
   );
-}
+});
 
 type ActionButtonProps = {
   label: string;
@@ -140,7 +140,7 @@ type PostActionRowProps = {
 };
 
 /** The signed-in reader's actions on the post; all wait while one of them runs. */
-export function PostActionRow({
+export const PostActionRow = memo(function PostActionRow({
   vote,
   saved,
   hidden,
@@ -199,7 +199,7 @@ export function PostActionRow({
       <ActionButton label="Report" icon="flag-outline" onPress={onReport} disabled={busy} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

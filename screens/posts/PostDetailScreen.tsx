@@ -1,5 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -63,6 +63,18 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
   const { handleReplyPress, handleEditComment, handleDeleteComment } = thread;
   const currentUserId = user?.id;
 
+  const listRef = useRef<FlatList<CommentRecord>>(null);
+  const replyInputRef = useRef<TextInput>(null);
+  // The reply box sits below the whole thread: bring it into view, ready to type.
+  const replyTo = useCallback(
+    (comment: CommentRecord) => {
+      handleReplyPress(comment);
+      listRef.current?.scrollToEnd({ animated: true });
+      replyInputRef.current?.focus();
+    },
+    [handleReplyPress],
+  );
+
   const openAuthor = useCallback(
     (username: string) => navigation.navigate('UserProfile', { username }),
     [navigation],
@@ -81,20 +93,13 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
         depth={0}
         currentUserId={currentUserId}
         onAuthorPress={openAuthor}
-        onReplyPress={handleReplyPress}
+        onReplyPress={replyTo}
         onEdit={handleEditComment}
         onDelete={handleDeleteComment}
         onReport={reportComment}
       />
     ),
-    [
-      currentUserId,
-      handleDeleteComment,
-      handleEditComment,
-      handleReplyPress,
-      openAuthor,
-      reportComment,
-    ],
+    [currentUserId, handleDeleteComment, handleEditComment, replyTo, openAuthor, reportComment],
   );
 
   if (!post) {
@@ -165,12 +170,15 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
         keyboardVerticalOffset={headerHeight}
       >
         <FlatList
+          ref={listRef}
           data={thread.comments}
           keyExtractor={keyExtractor}
           renderItem={renderComment}
           ListHeaderComponent={header}
           ListEmptyComponent={<Text style={styles.muted}>No comments yet.</Text>}
-          ListFooterComponent={<ThreadFooter thread={thread} signedIn={Boolean(user)} />}
+          ListFooterComponent={
+            <ThreadFooter thread={thread} signedIn={Boolean(user)} inputRef={replyInputRef} />
+          }
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         />
@@ -192,7 +200,13 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
   );
 }
 
-function ThreadFooter({ thread, signedIn }: { thread: CommentThread; signedIn: boolean }) {
+type ThreadFooterProps = {
+  thread: CommentThread;
+  signedIn: boolean;
+  inputRef: RefObject<TextInput | null>;
+};
+
+function ThreadFooter({ thread, signedIn, inputRef }: ThreadFooterProps) {
   const { replyTarget, posting } = thread;
   const canSubmit = thread.replyText.trim() !== '' && !posting;
   return (
@@ -225,6 +239,7 @@ function ThreadFooter({ thread, signedIn }: { thread: CommentThread; signedIn: b
             </View>
           ) : null}
           <TextInput
+            ref={inputRef}
             testID="reply-input"
             accessibilityLabel="Reply to post or comment"
             accessibilityHint="Type your comment and tap Submit to post"
