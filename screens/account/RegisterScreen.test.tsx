@@ -3,7 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import * as Linking from 'expo-linking';
 
 import { USER_KEY } from '@/api/session';
-import { networkError, reply, stubFetch, type FetchStub } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch, type FetchStub } from '@/test/fetchStub';
 import { renderScreen, routeMarker } from '@/test/render';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -178,6 +178,23 @@ describe('what "Sign up" sends', () => {
   });
 });
 
+describe('while a registration runs', () => {
+  it('"Sign up" is disabled and a second tap sends nothing', async () => {
+    const answer = deferred();
+    api.set('POST /api/auth/register', () => answer.promise);
+    await showRegister();
+    type('Username', 'newbie');
+    type('Email', 'n@x.io');
+    type('Password', 'pw');
+    fireEvent.press(signUpButton());
+    fireEvent.press(signUpButton());
+    await waitFor(() => expect(isDisabled(signUpButton())).toBe(true));
+    await act(async () => answer.resolve(reply(409, { error: 'That username is taken.' })));
+    await screen.findByText('That username is taken.');
+    expect(registerBodies()).toHaveLength(1);
+  });
+});
+
 describe('a failed registration', () => {
   it.each([
     [
@@ -204,6 +221,29 @@ describe('a failed registration', () => {
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
     expect(field('Username').props.value).toBe('newbie');
     expect(isDisabled(signUpButton())).toBe(false);
+  });
+});
+
+describe('submitting from the keyboard', () => {
+  it.each([
+    [
+      'email',
+      { Username: 'newbie', Password: 'pw' },
+      'Username, email, and password are required.',
+    ],
+    [
+      'email',
+      { Username: 'newbie', Email: 'n@x.io' },
+      'Username, email, and password are required.',
+    ],
+    ['phone', { Password: 'pw' }, 'Phone and password are required.'],
+  ])('the %s method with %p says "%s" and sends nothing', async (method, fields, text) => {
+    await showRegister();
+    if (method === 'phone') choose('Phone');
+    for (const [label, value] of Object.entries(fields)) type(label, value);
+    fireEvent(field('Password'), 'submitEditing');
+    await screen.findByText(text);
+    expect(registerBodies()).toEqual([]);
   });
 });
 

@@ -24,6 +24,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       autoCapitalize="none"
       autoComplete="new-password"
       textContentType="newPassword"
+      onSubmitEditing={form.handleSubmit}
     />
   );
   const country = (
