@@ -1,11 +1,12 @@
 import { COUNTRIES, getCountryByCode, getDialCodeForCountry } from './countries';
 
-const CODES_IN_ORDER = `AF AL DZ AR AM AU AT AZ BH BD BY BE BZ BJ BT BO BA BW BR BN BG BF KH CM CA CL CN CO CR
+const CODES_IN_ORDER =
+  `AF AL DZ AR AM AU AT AZ BH BD BY BE BZ BJ BT BO BA BW BR BN BG BF KH CM CA CL CN CO CR
 HR CU CY CZ DK EC EG SV EE ET FI FR GE DE GH GR GT HN HK HU IS IN ID IR IQ IE IL IT JM JP JO KZ KE
 KW LV LB LY LT LU MO MY MT MX MD MC MN ME MA MZ MM NP NL NZ NG MK NO OM PK PS PA PG PY PE PH PL PT
 PR QA RO RU SA RS SG SK SI ZA KR ES LK SE CH TW TZ TH TN TR UG UA AE GB US UY UZ VE VN YE ZM ZW`
-  .split(/\s+/)
-  .filter(Boolean);
+    .split(/\s+/)
+    .filter(Boolean);
 
 describe('the country table', () => {
   it('holds 127 rows with unique codes in the fixed order', () => {
