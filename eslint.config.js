@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'node_modules/*', '.data/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/**',
+      'dist.cache/**',
+      'node_modules/**',
+      '.data/**',
+      '.expo/**',
+      'coverage/**',
+      '.e2e-artifacts/**',
+      '.scratch/**',
+    ],
   },
   {
     rules: {

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import * as OTPAuth from 'otpauth';
 
-import { DEMO_TOTP_SECRET } from '../server/seed.mjs';
+import { demoTotpSecret } from '../server/seed.mjs';
 import { DEMO_PASSWORD, launchBrowser, newPage, skipWelcome, startServer } from './harness.mjs';
 
 let server;
@@ -88,7 +88,7 @@ test('signs in with two-factor authentication', async () => {
   await button(page, 'Log in').click();
   await page.getByText('Two-factor authentication').waitFor();
   const totp = new OTPAuth.TOTP({
-    secret: OTPAuth.Secret.fromBase32(DEMO_TOTP_SECRET),
+    secret: OTPAuth.Secret.fromBase32(demoTotpSecret(DEMO_PASSWORD)),
     algorithm: 'SHA1',
     digits: 6,
     period: 30,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { buildWeb, ensureInstalled, root } from './lib.mjs';
 
 ensureInstalled();
-const { DEMO_ACCOUNTS, DEMO_PHONE, DEMO_TOTP_SECRET } = await import('../server/seed.mjs');
+const { DEMO_ACCOUNTS, DEMO_PHONE, demoTotpSecret } = await import('../server/seed.mjs');
 
 const dataDir = path.join(root, '.data');
 fs.mkdirSync(dataDir, { recursive: true });
@@ -64,7 +64,7 @@ Orvana demo is running at ${match[1]}
 Demo logins (password from ${passwordSource}):
 ${DEMO_ACCOUNTS.map((account) => `  ${account.username.padEnd(width)}  ${account.role}`).join('\n')}
 Phone sign-in: ${DEMO_PHONE.phoneCountryCode} ${DEMO_PHONE.phone}
-Two-factor codes for the two-factor account: add the secret ${DEMO_TOTP_SECRET} to an authenticator app.
+Two-factor codes for the two-factor account: add the secret ${demoTotpSecret(password)} to an authenticator app.
 One-time codes for phone registration are printed below as they are sent.
 Press Ctrl-C to stop.
 `);

@@ -69,7 +69,8 @@ export function randomDigits(length) {
   return out;
 }
 
-const BACKUP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+// Digits only: the code fields of the app offer a number keypad.
+const BACKUP_ALPHABET = '0123456789';
 export function randomBackupCode() {
   let out = '';
   for (let i = 0; i < 8; i += 1) out += BACKUP_ALPHABET[randomInt(BACKUP_ALPHABET.length)];

@@ -1,4 +1,6 @@
 // The whole sample world, built from one fixed random seed so every fresh database is the same.
+import { createHmac } from 'node:crypto';
+
 import { MEDIA_COUNT, mediaPath } from './media.mjs';
 import { hashBackupCode, hashPassword } from './security.mjs';
 
@@ -11,8 +13,21 @@ export const DEMO_ACCOUNTS = [
   { username: 'pavel', role: 'Member, phone sign-in' },
 ];
 
-/** Authenticator secret of the two-factor demo account (demo data only, like its posts). */
-export const DEMO_TOTP_SECRET = 'ORVANADEMOTWOFACTORSECRETKEY2345';
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+/**
+ * Authenticator secret of the two-factor demo account. It is derived from the demo password
+ * setting, so no credential is written into the code and a new password gives a new secret.
+ */
+export function demoTotpSecret(demoPassword) {
+  const bytes = createHmac('sha256', demoPassword).update('orvana demo totp').digest();
+  let bits = '';
+  for (const byte of bytes.subarray(0, 20)) bits += byte.toString(2).padStart(8, '0');
+  return bits
+    .match(/.{5}/g)
+    .map((chunk) => BASE32[parseInt(chunk, 2)])
+    .join('');
+}
 
 export const DEMO_PHONE = { phoneCountryCode: '+1', phone: '5550100' };
 
@@ -283,19 +298,13 @@ function mulberry32(seed) {
   };
 }
 
-const BACKUP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
-function demoBackupCodes() {
-  const rand = mulberry32(0x0b4c);
-  return Array.from({ length: 8 }, () =>
-    Array.from(
-      { length: 8 },
-      () => BACKUP_ALPHABET[Math.floor(rand() * BACKUP_ALPHABET.length)],
-    ).join(''),
+/** Single-use backup codes (8 digits each) of the two-factor demo account, from the password. */
+export function demoBackupCodes(demoPassword) {
+  const bytes = createHmac('sha256', demoPassword).update('orvana demo backup codes').digest();
+  return Array.from({ length: 8 }, (_, i) =>
+    String(bytes.readUInt32BE(i * 4) % 100_000_000).padStart(8, '0'),
   );
 }
-
-/** Single-use backup codes of the two-factor demo account. */
-export const DEMO_BACKUP_CODES = demoBackupCodes();
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -363,13 +372,13 @@ export async function seed(db, { demoPassword, now = new Date() }) {
         phone?.phone ?? null,
         username === 'pavel' ? 'US' : null,
         username === 'admin' ? 1 : 0,
-        username === 'tessa' ? DEMO_TOTP_SECRET : null,
+        username === 'tessa' ? demoTotpSecret(demoPassword) : null,
         username === 'tessa' ? 1 : 0,
         joined,
       );
       userId[username] = Number(r.lastInsertRowid);
     }
-    for (const code of DEMO_BACKUP_CODES) {
+    for (const code of demoBackupCodes(demoPassword)) {
       insertBackup.run(userId.tessa, hashBackupCode(userId.tessa, code));
     }
     for (const username of MEMBER_NAMES) {

@@ -1,9 +1,11 @@
 // Shared fixtures for the server tests: a seeded in-memory app with a settable clock.
 import * as OTPAuth from 'otpauth';
 import { buildApp } from './app.mjs';
-import { DEMO_TOTP_SECRET } from './seed.mjs';
+import { demoBackupCodes, demoTotpSecret } from './seed.mjs';
 
 export const PASSWORD = 'correct horse battery';
+export const DEMO_TOTP_SECRET = demoTotpSecret(PASSWORD);
+export const DEMO_BACKUP_CODES = demoBackupCodes(PASSWORD);
 
 export async function makeApp(options = {}) {
   const sentCodes = [];

@@ -26,13 +26,14 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           <Text style={formStyles.line}>
             Enter the 6-digit code from your app, or a backup code.
           </Text>
-          {/* Backup codes carry letters, so the keyboard must offer them too. */}
+          {/* Backup codes are digits too, so the number keypad serves both kinds of code. */}
           <Field
             label="Code"
             value={form.code}
             onChangeText={form.setCode}
             placeholder="000000"
             maxLength={TWO_FACTOR_CODE_MAX}
+            keyboardType="number-pad"
             autoFocus
             autoCapitalize="none"
             autoComplete="one-time-code"

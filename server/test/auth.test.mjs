@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_BACKUP_CODES, DEMO_PHONE } from '../seed.mjs';
+import { DEMO_PHONE } from '../seed.mjs';
 import { createSessions } from '../session.mjs';
-import { PASSWORD, call, makeApp, sessionCookie, signIn, totpCode } from '../testkit.mjs';
+import {
+  DEMO_BACKUP_CODES,
+  PASSWORD,
+  call,
+  makeApp,
+  sessionCookie,
+  signIn,
+  totpCode,
+} from '../testkit.mjs';
 
 describe('sign-in', () => {
   let app;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_BACKUP_CODES } from '../seed.mjs';
-import { PASSWORD, call, makeApp, signIn, totpCode } from '../testkit.mjs';
+import { DEMO_BACKUP_CODES, PASSWORD, call, makeApp, signIn, totpCode } from '../testkit.mjs';
 
 describe('the account record', () => {
   let app;
