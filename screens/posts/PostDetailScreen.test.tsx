@@ -1,10 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Alert } from 'react-native';
 
 import { deferred, networkError, reply, stubFetch, type Answer } from '@/test/fetchStub';
-import { DEMO_USER, pressAlertButton, renderScreen, routeMarker, screen } from '@/test/render';
+import type { RootScreenProps, RootStackParamList } from '@/app/routes';
+import { Button } from '@/components/Button';
+import {
+  DEMO_USER,
+  pressAlertButton,
+  renderScreen,
+  renderWithProviders,
+  routeMarker,
+  screen,
+} from '@/test/render';
 import { PostDetailScreen } from './PostDetailScreen';
 
 const POST = 'GET /api/posts/7';
@@ -487,7 +497,7 @@ describe('the action row', () => {
     expect(screen.getByText('Balcony tomatoes')).toBeTruthy();
   });
 
-  it('deletes the post only after "Delete" is confirmed, then leaves the screen', async () => {
+  it('deletes the post only after "Delete" is confirmed; opened from a link, it then goes home', async () => {
     const stub = stubFetch(rowRoutes({ ...OWN_POST, 'DELETE /api/posts/7': { ok: true } }));
     await openPost({ user: true });
 
@@ -509,6 +519,32 @@ describe('the action row', () => {
     await act(async () => pressAlertButton('Delete'));
     expect(await screen.findByText(routeMarker('Tabs'))).toBeTruthy();
     expect(stub.calls('DELETE /api/posts/7')).toHaveLength(1);
+  });
+
+  it('goes back to the screen it was opened from after a delete', async () => {
+    stubFetch(rowRoutes({ ...OWN_POST, 'DELETE /api/posts/7': { ok: true } }));
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    function Feed({ navigation }: RootScreenProps<'Tabs'>) {
+      return (
+        <Button
+          label="Open post"
+          onPress={() => navigation.navigate('PostDetail', { postId: '7' })}
+        />
+      );
+    }
+    await renderWithProviders(
+      <Stack.Navigator>
+        <Stack.Screen name="Tabs" component={Feed} />
+        <Stack.Screen name="PostDetail" component={PostDetailScreen} />
+      </Stack.Navigator>,
+      { user: DEMO_USER },
+    );
+
+    fireEvent.press(await screen.findByText('Open post'));
+    fireEvent.press(await screen.findByLabelText('Delete'));
+    await act(async () => pressAlertButton('Delete'));
+    await waitFor(() => expect(screen.queryByText('Balcony tomatoes')).toBeNull());
+    expect(screen.getByText('Open post')).toBeTruthy();
   });
 
   it('opens the author profile from the post', async () => {
