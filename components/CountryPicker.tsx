@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors, radii, spacing } from '@/app/theme';
 import { COUNTRIES, getCountryByCode, type Country } from '@/data/countries';
+import { DialogFrame } from './DialogFrame';
 
 type CountryPickerProps = {
   /** The stored ISO code, or empty when no country is chosen. */
@@ -38,40 +39,33 @@ export function CountryPicker({ value, onSelect, label = 'Country' }: CountryPic
           {shown || 'Select country'}
         </Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.overlay}>
-          <View style={styles.dialog} accessibilityViewIsModal>
-            <Text style={styles.title} accessibilityRole="header">
-              Select country
-            </Text>
-            <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-              {COUNTRIES.map((country) => {
-                const text = `${country.name} (${country.dialCode})`;
-                return (
-                  <Pressable
-                    key={country.code}
-                    accessibilityRole="button"
-                    accessibilityLabel={text}
-                    onPress={() => choose(country)}
-                    style={styles.row}
-                  >
-                    <Text style={styles.rowText}>{text}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={() => setOpen(false)}
-              hitSlop={8}
-              style={styles.cancel}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <DialogFrame visible={open} onRequestClose={() => setOpen(false)} title="Select country">
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+          {COUNTRIES.map((country) => {
+            const text = `${country.name} (${country.dialCode})`;
+            return (
+              <Pressable
+                key={country.code}
+                accessibilityRole="button"
+                accessibilityLabel={text}
+                onPress={() => choose(country)}
+                style={styles.row}
+              >
+                <Text style={styles.rowText}>{text}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={() => setOpen(false)}
+          hitSlop={8}
+          style={styles.cancel}
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </DialogFrame>
     </>
   );
 }
@@ -88,21 +82,6 @@ const styles = StyleSheet.create({
   },
   value: { color: colors.text, fontSize: 15 },
   placeholder: { color: colors.mutedText, fontSize: 15 },
-  overlay: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  dialog: {
-    maxHeight: '80%',
-    backgroundColor: colors.card,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.lg,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '800', marginBottom: spacing.sm },
   list: { flexGrow: 0 },
   row: {
     paddingVertical: spacing.md,

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +12,7 @@ import {
 import { apiGet, apiPost } from '@/api/client';
 import { colors, radii, spacing } from '@/app/theme';
 import { Button } from './Button';
+import { DialogFrame, dialogStyles } from './DialogFrame';
 
 export type ReportReason = { id: string; label: string; reasonCode?: string };
 
@@ -51,12 +50,13 @@ type ReportModalProps = {
  */
 export function ReportModal({ visible, onClose, ...target }: ReportModalProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      {/* Keeps the inputs and buttons above the keyboard on phones. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
-        {visible ? <ReportDialog onClose={onClose} {...target} /> : null}
-      </KeyboardAvoidingView>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      onRequestClose={onClose}
+      title={`Report ${target.targetType === 'post' ? 'post' : 'comment'}`}
+    >
+      <ReportDialog onClose={onClose} {...target} />
+    </DialogFrame>
   );
 }
 
@@ -115,10 +115,7 @@ function ReportDialog({
   };
 
   return (
-    <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
-        {`Report ${targetType === 'post' ? 'post' : 'comment'}`}
-      </Text>
+    <>
       {loadingReasons ? (
         <ActivityIndicator
           color={colors.accent}
@@ -154,34 +151,15 @@ function ReportDialog({
           />
         </ScrollView>
       )}
-      <View style={styles.buttons}>
+      <View style={dialogStyles.buttons}>
         <Button label="Cancel" variant="plain" onPress={onClose} style={styles.button} />
         <Button label="Submit report" onPress={submit} busy={submitting} style={styles.button} />
       </View>
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '90%',
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radii.lg,
-    padding: spacing.xl,
-    gap: spacing.md,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
   spinner: { paddingVertical: spacing.xl },
   reasons: { flexGrow: 0 },
   reason: {
@@ -206,6 +184,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     textAlignVertical: 'top',
   },
-  buttons: { flexDirection: 'row', gap: spacing.sm },
   button: { flex: 1 },
 });

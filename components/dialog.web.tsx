@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, spacing } from '@/app/theme';
+import { DialogFrame, dialogStyles } from './DialogFrame';
 import type { ConfirmOptions } from './dialogTypes';
 
 export type { ConfirmOptions } from './dialogTypes';
@@ -67,58 +68,41 @@ export function DialogHost() {
     current.resolve(value);
   };
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => close(false)}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" testID="dialog">
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button) => (
-              <Pressable
-                key={button.label}
-                accessibilityRole="button"
-                accessibilityLabel={button.label}
-                onPress={() => close(button.value)}
-                style={styles.button}
-              >
-                <Text
-                  style={[
-                    styles.buttonLabel,
-                    button.style === 'destructive' && styles.destructive,
-                    button.style === 'cancel' && styles.cancel,
-                  ]}
-                >
-                  {button.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <DialogFrame
+      visible
+      onRequestClose={() => close(false)}
+      title={current.title}
+      maxWidth={360}
+      accessibilityRole="alert"
+      testID="dialog"
+    >
+      {current.message ? <Text style={dialogStyles.message}>{current.message}</Text> : null}
+      <View style={styles.buttons}>
+        {current.buttons.map((button) => (
+          <Pressable
+            key={button.label}
+            accessibilityRole="button"
+            accessibilityLabel={button.label}
+            onPress={() => close(button.value)}
+            style={styles.button}
+          >
+            <Text
+              style={[
+                styles.buttonLabel,
+                button.style === 'destructive' && styles.destructive,
+                button.style === 'cancel' && styles.cancel,
+              ]}
+            >
+              {button.label}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radii.lg,
-    padding: spacing.xl,
-    gap: spacing.md,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
-  message: { color: colors.mutedText, fontSize: 15 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   buttonLabel: { color: colors.accent, fontWeight: '700', fontSize: 15 },
