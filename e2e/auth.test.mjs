@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import * as OTPAuth from 'otpauth';
 
 import { demoTotpSecret } from '../server/seed.mjs';
-import { DEMO_PASSWORD, launchBrowser, newPage, skipWelcome, startServer } from './harness.mjs';
+import { DEMO_PASSWORD, newPage, skipWelcome, serverAndBrowserForFile } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = serverAndBrowserForFile();
 
 const field = (page, name) => page.getByRole('textbox', { name, exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -56,7 +45,7 @@ async function nobodySignedIn(page) {
 }
 
 test('a demo login from the slides signs in and opens the tabs', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await openLogin(page);
   await page.getByText('Demo logins').waitFor();
   await button(page, 'Fill in olivia').click();
@@ -69,7 +58,7 @@ test('a demo login from the slides signs in and opens the tabs', async () => {
 });
 
 test('signs in with a phone number and a password', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await openLogin(page);
   await page.getByRole('tab', { name: 'Phone', exact: true }).click();
   assert.equal(await field(page, 'Country code').inputValue(), '+1');
@@ -81,7 +70,7 @@ test('signs in with a phone number and a password', async () => {
 });
 
 test('signs in with two-factor authentication', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await openLogin(page);
   await field(page, 'Username or email').fill('tessa');
   await field(page, 'Password').fill(DEMO_PASSWORD);
@@ -100,7 +89,7 @@ test('signs in with two-factor authentication', async () => {
 });
 
 test("a wrong password shows the server's text and keeps the form", async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await openLogin(page);
   await field(page, 'Username or email').fill('marco');
   await field(page, 'Password').fill('not-the-password');
@@ -114,7 +103,7 @@ test("a wrong password shows the server's text and keeps the form", async () => 
 });
 
 test('registers by e-mail and is signed in at once', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await openRegister(page);
   await field(page, 'Username').fill('new_member');
   await field(page, 'Email').fill('new_member@orvana.test');
@@ -127,13 +116,13 @@ test('registers by e-mail and is signed in at once', async () => {
 });
 
 test('registers by phone with the code the server sent', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await openRegister(page);
   await page.getByRole('tab', { name: 'Phone', exact: true }).click();
   await field(page, 'Phone number').fill('5550177');
-  const from = server.lines.length;
+  const from = stack.server.lines.length;
   await button(page, 'Send verification code').click();
-  const [, callingCode, number, code] = await server.waitForLine(
+  const [, callingCode, number, code] = await stack.server.waitForLine(
     /OTP code for (\S+) (\S+): (\d{6})/,
     { from },
   );
@@ -148,13 +137,13 @@ test('registers by phone with the code the server sent', async () => {
 });
 
 test('signs in through the development identity provider and comes back signed in', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await openLogin(page);
   await button(page, 'Google').click();
   await page.getByText('Sign in with Google (development)').waitFor();
   const start = new URL(page.url());
   assert.equal(start.pathname, '/api/auth/oauth/google');
-  assert.equal(start.searchParams.get('returnTo'), `${server.baseURL}/auth/callback`);
+  assert.equal(start.searchParams.get('returnTo'), `${stack.server.baseURL}/auth/callback`);
   await button(page, 'u/marco').click();
   assert.deepEqual(await signedInAs(page), { remembered: 'marco', session: 'marco' });
   assert.doesNotMatch(page.url(), /token=/);
@@ -164,13 +153,13 @@ test('signs in through the development identity provider and comes back signed i
 
 /** A genuine one-time callback token for `username`, obtained outside any browser. */
 async function issuedCallbackToken(username) {
-  const returnTo = `${server.baseURL}/auth/callback`;
+  const returnTo = `${stack.server.baseURL}/auth/callback`;
   const start = await fetch(
-    `${server.baseURL}/api/auth/oauth/google?returnTo=${encodeURIComponent(returnTo)}`,
+    `${stack.server.baseURL}/api/auth/oauth/google?returnTo=${encodeURIComponent(returnTo)}`,
   );
   const nonce = /name="nonce" value="([^"]+)"/.exec(await start.text())?.[1];
   assert.ok(nonce, 'the provider page carries a nonce');
-  const pick = await fetch(`${server.baseURL}/api/auth/oauth/google`, {
+  const pick = await fetch(`${stack.server.baseURL}/api/auth/oauth/google`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ nonce, username }).toString(),
@@ -184,7 +173,7 @@ async function issuedCallbackToken(username) {
 test('a callback address nobody asked for signs nobody in', async () => {
   const token = await issuedCallbackToken('admin');
   for (const value of ['whatever', token]) {
-    const page = await newPage(browser, server.baseURL);
+    const page = await newPage(stack.browser, stack.server.baseURL);
     await skipWelcome(page);
     const exchanges = [];
     page.on('request', (request) => {
@@ -200,7 +189,7 @@ test('a callback address nobody asked for signs nobody in', async () => {
     await page.context().close();
   }
   // The real token was never spent by the app.
-  const exchange = await fetch(`${server.baseURL}/api/auth/native-session`, {
+  const exchange = await fetch(`${stack.server.baseURL}/api/auth/native-session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ token }),

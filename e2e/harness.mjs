@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -156,4 +157,21 @@ export async function signInThroughApi(page, username, { path: target = '/' } = 
   );
   await page.goto(target);
   return user;
+}
+
+/**
+ * One server and one browser for a test file: started before its first test, stopped after its
+ * last. Read them as `stack.server` and `stack.browser`.
+ */
+export function serverAndBrowserForFile(options) {
+  const stack = { server: undefined, browser: undefined };
+  before(async () => {
+    stack.server = await startServer(options);
+    stack.browser = await launchBrowser();
+  });
+  after(async () => {
+    await stack.browser?.close();
+    await stack.server?.stop();
+  });
+  return stack;
 }

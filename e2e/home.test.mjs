@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { WEB_DIR, launchBrowser, newPage, skipWelcome, startServer } from './harness.mjs';
+import { newPage, skipWelcome, serverAndBrowserForFile, WEB_DIR } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = serverAndBrowserForFile();
 
 const cardLabel = (post) =>
   post.community ? `Post: ${post.title}. r/${post.community.name}` : `Post: ${post.title}`;
@@ -70,7 +59,7 @@ async function serveAppFromDisk(page) {
 
 // Runs first: the next test stops the server.
 test("a card's author opens the profile, the card opens the post, and Ask is there for guests", async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await skipWelcome(page);
   const firstPage = page.waitForResponse((r) => isFeedPage(r, 'feed=home&sort=hot&skip=0'));
   await page.goto('/');
@@ -93,7 +82,7 @@ test("a card's author opens the profile, the card opens the post, and Ask is the
 });
 
 test('a guest pages through the home feed, switches sorts, and sees the offline copy later', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await skipWelcome(page);
 
   const firstPage = page.waitForResponse((r) => isFeedPage(r, 'feed=home&sort=hot&skip=0'));
@@ -128,7 +117,7 @@ test('a guest pages through the home feed, switches sorts, and sees the offline 
     return stored.feed === 'home' && stored.sort === 'hot' && Array.isArray(stored.posts);
   });
 
-  await server.stop();
+  await stack.server.stop();
   await serveAppFromDisk(page);
   await page.reload();
   await page.getByText('Offline. Showing cached feed.', { exact: true }).waitFor();

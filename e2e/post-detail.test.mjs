@@ -1,22 +1,11 @@
 // The post screen against the development backend: reading, voting, saving, the thread, reports,
 // the author's own post, and the offline copy once the backend is gone.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPage, signInThroughApi, startServer } from './harness.mjs';
+import { newPage, signInThroughApi, startServer, serverAndBrowserForFile } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = serverAndBrowserForFile();
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const comment = (page, id) => page.getByTestId(`comment-${id}`);
@@ -51,7 +40,7 @@ function answerTo(page, method, pathPattern) {
 }
 
 test('a guest reads a seeded post and its comments, with no actions and no reply box', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await page.goto('/welcome');
   const [linkPost] = (await postsBy(page, 'marco')).filter((p) => p.postType === 'link');
   const { comments } = await commentPage(page, linkPost.id);
@@ -72,7 +61,7 @@ test('a guest reads a seeded post and its comments, with no actions and no reply
 });
 
 test('a signed-in reader upvotes, saves, replies, edits and deletes the reply, and reports', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await page.goto('/welcome');
   const [linkPost] = (await postsBy(page, 'marco')).filter((p) => p.postType === 'link');
   const { comments } = await commentPage(page, linkPost.id);
@@ -138,7 +127,7 @@ test('a signed-in reader upvotes, saves, replies, edits and deletes the reply, a
 });
 
 test('the author edits their post and deletes it after confirming in the page', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await page.goto('/welcome');
   const own = (await postsBy(page, 'olivia')).find(
     (p) => p.postType === 'text' && p.commentCount > 0 && p.commentCount < 10,
@@ -182,7 +171,7 @@ test('the author edits their post and deletes it after confirming in the page', 
 test('with the backend gone, an opened post shows its offline copy and "Last updated"', async () => {
   const own = await startServer();
   try {
-    const page = await newPage(browser, own.baseURL);
+    const page = await newPage(stack.browser, own.baseURL);
     await page.goto('/welcome');
     const [linkPost] = (await postsBy(page, 'marco')).filter((p) => p.postType === 'link');
     const { comments } = await commentPage(page, linkPost.id);

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPage, startServer } from './harness.mjs';
+import { newPage, serverAndBrowserForFile } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = serverAndBrowserForFile();
 
 const TAB_LABELS = [
   'Home feed',
@@ -27,7 +16,7 @@ const TAB_LABELS = [
 ];
 
 test('a first visit walks the slides, enters as a guest and skips them after a reload', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await page.goto('/');
   await page.getByText('Find your people.').waitFor();
   await page.getByLabel('Next', { exact: true }).click();
@@ -52,7 +41,7 @@ test('a first visit walks the slides, enters as a guest and skips them after a r
 });
 
 test('the address /post/abc opens the post route', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await page.goto('/post/abc');
   await page.getByText('Post', { exact: true }).first().waitFor();
   assert.match(page.url(), /\/post\/abc$/);
@@ -60,7 +49,7 @@ test('the address /post/abc opens the post route', async () => {
 });
 
 test('"Log in" on the slides opens the sign-in screen and back returns to them', async () => {
-  const page = await newPage(browser, server.baseURL);
+  const page = await newPage(stack.browser, stack.server.baseURL);
   await page.goto('/');
   await page.getByLabel('Log in', { exact: true }).click();
   await page.getByText('Log in to Orvana').waitFor();
