@@ -11,6 +11,15 @@ export function backendFetch(path: string, init: RequestOptions = {}): Promise<R
   return fetch(BASE_URL + path, { credentials: 'include', ...init });
 }
 
+/** A direct JSON POST (sign-in, sign-up, push…): the caller reads the status and body itself. */
+export function postJson(path: string, body: unknown): Promise<Response> {
+  return backendFetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
 /** Reads a JSON body, or an empty record when there is none or it is not JSON. */
 export async function readJsonOrEmpty(response: Response): Promise<Record<string, unknown>> {
   try {

@@ -2,7 +2,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { pushProjectId } from './buildSettings';
-import { backendFetch } from './client';
+import { postJson } from './client';
 
 /**
  * Tells the backend where to push for the signed-in user. Quietly does nothing on simulators,
@@ -21,9 +21,5 @@ export async function registerPushToken(): Promise<void> {
     projectId ? { projectId } : undefined,
   );
   if (!token) return;
-  await backendFetch('/api/push/expo', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token }),
-  });
+  await postJson('/api/push/expo', { token });
 }

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { backendFetch, readJsonOrEmpty } from './client';
+import { backendFetch, postJson, readJsonOrEmpty } from './client';
 import { callbackToken, takePendingSignIn } from './oauth';
 import { registerPushToken } from './push';
 import { forgetCallbackAddress } from './signInPage';
@@ -37,8 +37,6 @@ export type AuthContextValue = {
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
-
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /** A remembered user counts only when it is a record with a text `id` and `username`. */
 export function asSessionUser(value: unknown): SessionUser | null {
@@ -104,11 +102,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               phone: credentials.phone,
               password: credentials.password,
             };
-      const response = await backendFetch('/api/auth/login', {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify(body),
-      });
+      const response = await postJson('/api/auth/login', body);
       if (!response.ok) {
         const data = await readJsonOrEmpty(response);
         throw new Error(presentText(data.error) ? String(data.error) : 'Invalid credentials');
@@ -129,11 +123,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const complete2FA = useCallback(
     async (tempToken: string, code: string) => {
-      const verify = await backendFetch('/api/auth/2fa/verify-login', {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify({ tempToken, code }),
-      });
+      const verify = await postJson('/api/auth/2fa/verify-login', { tempToken, code });
       if (!verify.ok) {
         const data = await readJsonOrEmpty(verify);
         throw new Error(presentText(data.error) ? String(data.error) : 'Invalid code');
@@ -156,11 +146,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const completeOAuthWithToken = useCallback(
     async (token: string) => {
-      const response = await backendFetch('/api/auth/native-session', {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify({ token }),
-      });
+      const response = await postJson('/api/auth/native-session', { token });
       if (!response.ok) {
         const data = await readJsonOrEmpty(response);
         throw new Error('error' in data ? String(data.error) : 'Invalid or expired link');

@@ -1,17 +1,11 @@
 import { useRef, useState } from 'react';
 
-import { backendFetch, errorMessage, readJsonOrEmpty } from '@/api/client';
+import { errorMessage, postJson, readJsonOrEmpty } from '@/api/client';
 import { useAuth } from '@/api/session';
 import type { SignInMethod } from '@/components/MethodSwitch';
 import type { Country } from '@/data/countries';
 
 export const VERIFICATION_CODE_LENGTH = 6;
-
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
-
-function postJson(path: string, body: Record<string, string>) {
-  return backendFetch(path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
-}
 
 function errorText(data: Record<string, unknown>, fallback: string): string {
   return typeof data.error === 'string' && data.error !== '' ? data.error : fallback;
