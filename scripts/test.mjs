@@ -1,5 +1,7 @@
 // Everything a change must pass: types, lint, unit and screen tests, server tests, browser tests.
-import { ensureInstalled, run } from './lib.mjs';
+import { spawn } from 'node:child_process';
+
+import { ensureInstalled, root } from './lib.mjs';
 
 ensureInstalled();
 
@@ -11,10 +13,44 @@ const steps = [
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
 ];
 
-const failed = [];
+/** Runs a step with its output passed through, and keeps the output to read the test counts. */
+function runStep(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (stream, sink) =>
+      stream.on('data', (chunk) => {
+        output += chunk;
+        sink.write(chunk);
+      });
+    keep(child.stdout, process.stdout);
+    keep(child.stderr, process.stderr);
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+/** Passed and failed test counts from Jest's summary or node:test's closing lines. */
+function counts(output) {
+  const jest = /^Tests:\s+(?:(\d+) failed, )?(?:\d+ skipped, )?(\d+) passed/m.exec(output);
+  if (jest) return { passed: Number(jest[2]), failed: Number(jest[1] ?? 0) };
+  const pass = /^# pass (\d+)$/m.exec(output);
+  const fail = /^# fail (\d+)$/m.exec(output);
+  return pass ? { passed: Number(pass[1]), failed: Number(fail?.[1] ?? 0) } : null;
+}
+
+const failedSteps = [];
+let passed = 0;
+let failed = 0;
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`);
-  if (run(command, args) !== 0) failed.push(name);
+  const { code, output } = await runStep(command, args);
+  if (code !== 0) failedSteps.push(name);
+  const found = counts(output);
+  if (found) {
+    passed += found.passed;
+    failed += found.failed;
+  }
 }
-console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed.');
-process.exit(failed.length ? 1 : 0);
+console.log(failedSteps.length ? `\nFailed: ${failedSteps.join(', ')}` : '\nAll checks passed.');
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);
