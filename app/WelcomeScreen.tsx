@@ -51,6 +51,8 @@ export function slideIndexForOffset(offsetX: number, width: number): number | un
 export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  // Slides fill the pager's height, so their text sits in its middle rather than at its top.
+  const [pagerHeight, setPagerHeight] = useState(0);
   const pager = useRef<FlatList<(typeof SLIDES)[number]>>(null);
 
   useLayoutEffect(() => {
@@ -121,9 +123,10 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
         scrollEventThrottle={16}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         style={styles.pager}
+        onLayout={(event) => setPagerHeight(event.nativeEvent.layout.height)}
         testID="welcome-pager"
         renderItem={({ item }) => (
-          <View style={[styles.slide, { width }]}>
+          <View style={[styles.slide, { width, height: pagerHeight || undefined }]}>
             <Text style={styles.eyebrow}>{item.eyebrow}</Text>
             <Text style={styles.title}>{item.title}</Text>
             <Text style={styles.body}>{item.body}</Text>
@@ -177,7 +180,7 @@ const styles = StyleSheet.create({
   icon: { width: 64, height: 64, borderRadius: 18 },
   name: { color: colors.text, fontSize: 32, fontWeight: '900' },
   tagline: { color: colors.mutedText, fontSize: 14 },
-  pager: { flexGrow: 1, marginTop: spacing.xl },
+  pager: { flex: 1 },
   slide: { justifyContent: 'center', paddingHorizontal: spacing.xl, gap: spacing.md },
   eyebrow: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
   title: { color: colors.text, fontSize: 34, fontWeight: '900' },

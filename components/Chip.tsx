@@ -17,6 +17,8 @@ export const Chip = memo(function Chip({ label, active, onPress, testID }: ChipP
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      // The web build reads the state from aria attributes only.
+      aria-selected={active}
       onPress={onPress}
       testID={testID}
       style={[styles.chip, active && styles.active]}
