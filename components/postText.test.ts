@@ -47,6 +47,7 @@ describe('getDomain', () => {
     ['https://user:secret@Blog.Example.net/post', 'blog.example.net'],
     ['http://[::1]:3000/x', '[::1]'],
     ['  https://example.com/padded  ', 'example.com'],
+    ['ftp://www.Files.example.com:21/a', 'files.example.com'],
   ])('%s gives %s', (url, expected) => {
     expect(getDomain(url)).toBe(expected);
   });
@@ -55,7 +56,8 @@ describe('getDomain', () => {
     'not a url',
     'example.com/no-scheme',
     'javascript:alert(1)',
-    'ftp://files.example.com/a',
+    'mailto:someone@example.com',
+    'file:///etc/hosts',
     'https://',
     'https://exa mple.com/',
     'https://example.com:80a/',

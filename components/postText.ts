@@ -54,13 +54,13 @@ export function scoreFromVotes(votes: unknown): number {
   return score;
 }
 
-// scheme://[userinfo@]host[:port] followed by the end or a path, query or fragment.
-const WEB_ADDRESS = /^https?:\/\/([^/?#\s\\]+)(?:[/?#\\]|$)/i;
+// scheme://[userinfo@]host[:port] followed by the end or a path, query or fragment; any scheme.
+const WEB_ADDRESS = /^[a-z][a-z\d+.-]*:\/\/([^/?#\s\\]+)(?:[/?#\\]|$)/i;
 
 /**
- * The host of an http(s) address in lower case, without port and one leading "www.". Written by
- * hand: React Native's URL polyfill lacks `hostname` on some versions. Anything that is not an
- * absolute web address comes back unchanged.
+ * The host of an address in lower case, without port and one leading "www.". Written by hand:
+ * React Native's URL polyfill lacks `hostname` on some versions. Text that is not an address
+ * with a host (no scheme, or a hostless one such as `mailto:`) comes back unchanged.
  */
 export function getDomain(url: string): string {
   const match = WEB_ADDRESS.exec(url.trim());
