@@ -121,6 +121,7 @@ describe('PostCard', () => {
       render(<PostCard post={item} onPress={jest.fn()} />);
       expect(screen.queryByText(/🔗/)).toBeNull();
       expect(screen.queryByTestId('post-card-image')).toBeNull();
+      expect(screen.queryByText(/example\.com/)).toBeNull();
     });
 
     it.each(['http://img.example.com/a.png', 'https://img.example.com/a.png'])(
@@ -131,15 +132,21 @@ describe('PostCard', () => {
       },
     );
 
+    it('an image post without url shows no picture and no address', () => {
+      render(<PostCard post={post({ postType: 'image' })} onPress={jest.fn()} />);
+      expect(screen.queryByTestId('post-card-image')).toBeNull();
+      expect(screen.getByText('Best ramen in town?')).toBeTruthy();
+      expect(screen.getByText('2 comments')).toBeTruthy();
+    });
+
     it.each([
-      ['no url', undefined],
       ['a javascript: address', 'javascript:alert(1)'],
       ['a data: address', 'data:image/png;base64,AAAA'],
       ['a file: address', 'file:///etc/passwd'],
-    ])('an image post with %s shows no picture', (_case, url) => {
+    ])('an image post with %s shows the address as text, not a picture', (_case, url) => {
       render(<PostCard post={post({ postType: 'image', url })} onPress={jest.fn()} />);
       expect(screen.queryByTestId('post-card-image')).toBeNull();
-      expect(screen.getByText('Best ramen in town?')).toBeTruthy();
+      expect(screen.getByText(url)).toBeTruthy();
     });
   });
 });

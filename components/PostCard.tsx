@@ -58,7 +58,9 @@ export const PostCard = memo(function PostCard({ post, onPress, onAuthorPress }:
   );
 
   const domain = post.postType === 'link' && post.url ? getDomain(post.url) : null;
-  const picture = post.postType === 'image' && isWebUrl(post.url) ? post.url : null;
+  const imageUrl = post.postType === 'image' && post.url ? post.url : null;
+  // Only http(s) pictures are loaded; any other address is shown as text instead.
+  const picture = isWebUrl(imageUrl) ? imageUrl : null;
 
   return (
     <Pressable
@@ -119,6 +121,11 @@ export const PostCard = memo(function PostCard({ post, onPress, onAuthorPress }:
           {domain !== null ? (
             <Text style={styles.domain} numberOfLines={1}>
               🔗 {domain}
+            </Text>
+          ) : null}
+          {imageUrl !== null && picture === null ? (
+            <Text style={styles.metaText} numberOfLines={1}>
+              {imageUrl}
             </Text>
           ) : null}
         </View>
