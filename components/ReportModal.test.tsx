@@ -119,6 +119,22 @@ describe('the dialog', () => {
     expect(stub.calls('POST /api/reports')[0].body).toMatchObject({ reasonCode: 'other' });
   });
 
+  it('offers no reason rows for an empty list, and still reports as "other"', async () => {
+    const stub = stubFetch(routes({ 'GET /api/reports/reasons': [] }));
+    const { onClose } = renderModal({ targetPostId: '7' });
+
+    expect(await screen.findByPlaceholderText('Describe the issue...')).toBeTruthy();
+    expect(screen.queryByRole('radio')).toBeNull();
+    fireEvent.press(screen.getByText('Submit report'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(stub.calls('POST /api/reports')[0].body).toEqual({
+      targetType: 'post',
+      reasonCode: 'other',
+      reason: 'other',
+      targetPostId: '7',
+    });
+  });
+
   it('marks the chosen reason only', async () => {
     stubFetch(routes());
     renderModal();

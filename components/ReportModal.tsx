@@ -22,9 +22,13 @@ function reasonCodeOf(reason: ReportReason): string {
   return reason.reasonCode ?? reason.id;
 }
 
-/** The reasons answer; anything unusable leaves the single "Other" reason. */
+/**
+ * The reasons answer. An empty list is shown as sent (reporting still works, as "other"); an
+ * answer that is not a list, or holds no usable entry, leaves the single "Other" reason.
+ */
 function asReasons(value: unknown): ReportReason[] {
   if (!Array.isArray(value)) return FALLBACK_REASONS;
+  if (value.length === 0) return [];
   const reasons: ReportReason[] = [];
   for (const entry of value) {
     if (typeof entry !== 'object' || entry === null) continue;
