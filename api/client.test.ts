@@ -107,6 +107,15 @@ describe('requests', () => {
     });
   });
 
+  it.each([['Content-Type'], ['content-type'], ['CONTENT-TYPE']])(
+    "a caller's %s replaces the default content type",
+    async (name) => {
+      const api = stubFetch({ 'DELETE /api/a': {} });
+      await apiDelete('/api/a', { body: 'x', headers: { [name]: 'text/plain' } });
+      expect(new Headers(api.requests[0].headers).get('content-type')).toBe('text/plain');
+    },
+  );
+
   it('passes on a transport failure with its own error', async () => {
     stubFetch({ 'GET /api/a': networkError('Network request failed') });
     await expect(apiGet('/api/a')).rejects.toThrow('Network request failed');

@@ -64,10 +64,12 @@ async function request(
   body: { value: unknown } | undefined,
   options: RequestOptions = {},
 ): Promise<unknown> {
-  const { headers, ...rest } = options;
+  const { headers = {}, ...rest } = options;
+  // Header names are case-insensitive: a caller's "content-type" replaces ours as well.
+  const callerSetsType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
   const init: RequestOptions = {
     method,
-    headers: { 'Content-Type': 'application/json', ...headers },
+    headers: { ...(callerSetsType ? {} : { 'Content-Type': 'application/json' }), ...headers },
     ...(body ? { body: JSON.stringify(body.value) } : {}),
     ...rest,
   };
