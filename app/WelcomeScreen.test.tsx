@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/api/session';
-import { stubFetch } from '@/test/fetchStub';
+import { deferred, stubFetch } from '@/test/fetchStub';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './navigationRef';
 import { slideIndexForOffset } from './WelcomeScreen';
@@ -69,9 +69,16 @@ describe('welcome slides', () => {
     '"%s" writes the flag first and leaves Welcome underneath: %s',
     async (label, target, kept) => {
       await openWelcome();
+      const write = deferred();
+      const setItem = jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async () => {
+        await write.promise;
+      });
       fireEvent.press(screen.getByLabelText(label));
+      await act(async () => {});
+      expect(setItem).toHaveBeenCalledWith(SEEN_KEY, '1');
+      expect(screen.queryByText(target)).toBeNull();
+      await act(async () => write.resolve(undefined));
       expect(await screen.findByText(target)).toBeTruthy();
-      expect(await AsyncStorage.getItem(SEEN_KEY)).toBe('1');
       const routes = navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
       expect(routes.includes('Welcome')).toBe(kept);
     },
