@@ -30,6 +30,9 @@ test('a first visit walks the slides, enters as a guest and skips them after a r
   }
   assert.equal(await page.evaluate(() => localStorage.getItem('orvana_welcome_seen')), '1');
 
+  // The touch area reaches 10 past the 20-point icon on every side.
+  const settings = await page.getByLabel('Open settings', { exact: true }).boundingBox();
+  assert.ok(settings && settings.width >= 40 && settings.height >= 40, JSON.stringify(settings));
   await page.getByLabel('Open settings', { exact: true }).click();
   await page.getByText('Settings').first().waitFor();
 
