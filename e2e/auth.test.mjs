@@ -102,6 +102,23 @@ test("a wrong password shows the server's text and keeps the form", async () => 
   await page.context().close();
 });
 
+test('sends the sign-in identifier with its blanks, as typed', async () => {
+  const page = await newPage(stack.browser, stack.server.baseURL);
+  await openLogin(page);
+  await field(page, 'Username or email').pressSequentially('   ');
+  await field(page, 'Password').fill('pw');
+  assert.equal(await button(page, 'Log in').isEnabled(), true);
+  await field(page, 'Username or email').fill('');
+  await field(page, 'Username or email').pressSequentially(' marco ');
+  assert.equal(await field(page, 'Username or email').inputValue(), ' marco ');
+  const [request] = await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith('/api/auth/login')),
+    button(page, 'Log in').click(),
+  ]);
+  assert.deepEqual(request.postDataJSON(), { identifier: ' marco ', password: 'pw' });
+  await page.context().close();
+});
+
 test('registers by e-mail and is signed in at once', async () => {
   const page = await newPage(stack.browser, stack.server.baseURL);
   await openRegister(page);

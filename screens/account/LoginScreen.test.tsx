@@ -381,6 +381,8 @@ describe('fields', () => {
         autoComplete: 'username',
       }),
     );
+    // An e-mail keyboard becomes an e-mail input on web, which strips the identifier's blanks.
+    expect(screen.getByLabelText('Username or email').props.keyboardType).toBeUndefined();
     expect(screen.getByLabelText('Password').props).toEqual(
       expect.objectContaining({ secureTextEntry: true, placeholder: '••••••••' }),
     );

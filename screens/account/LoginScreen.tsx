@@ -62,13 +62,14 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         </Text>
         <MethodSwitch value={form.method} onChange={form.setMethod} />
         {form.method === 'email' ? (
+          // No e-mail keyboard: on web it makes an e-mail input, which strips the blanks that the
+          // identifier keeps.
           <Field
             label="Username or email"
             value={form.identifier}
             onChangeText={form.setIdentifier}
             placeholder="alex"
             autoCapitalize="none"
-            keyboardType="email-address"
             autoComplete="username"
             textContentType="username"
           />
