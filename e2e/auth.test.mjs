@@ -76,13 +76,15 @@ test('signs in with two-factor authentication', async () => {
   await field(page, 'Password').fill(DEMO_PASSWORD);
   await button(page, 'Log in').click();
   await page.getByText('Two-factor authentication').waitFor();
+  const focused = await field(page, 'Code').evaluate((input) => input === document.activeElement);
+  assert.equal(focused, true, 'the code field takes the keyboard as the step opens');
   const totp = new OTPAuth.TOTP({
     secret: OTPAuth.Secret.fromBase32(demoTotpSecret(DEMO_PASSWORD)),
     algorithm: 'SHA1',
     digits: 6,
     period: 30,
   });
-  await field(page, 'Code').fill(totp.generate());
+  await page.keyboard.type(totp.generate());
   await button(page, 'Verify').click();
   assert.deepEqual(await signedInAs(page), { remembered: 'tessa', session: 'tessa' });
   await page.context().close();

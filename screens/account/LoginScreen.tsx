@@ -26,8 +26,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           <Text style={formStyles.line}>
             Enter the 6-digit code from your app, or a backup code.
           </Text>
-          {/* Backup codes are digits too, so the number keypad serves both kinds of code. */}
+          {/* Backup codes are digits too, so the number keypad serves both kinds of code. The key
+              gives the field an input of its own: React would otherwise reuse the identifier's
+              input in this place, and autoFocus only acts when an input mounts. */}
           <Field
+            key="two-factor-code"
             label="Code"
             value={form.code}
             onChangeText={form.setCode}
