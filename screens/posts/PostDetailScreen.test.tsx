@@ -15,42 +15,13 @@ import {
   routeMarker,
   screen,
 } from '@/test/render';
+import { commentPage, rawComment, rawPost } from '@/test/postFixtures';
 import { PostDetailScreen } from './PostDetailScreen';
 
 const POST = 'GET /api/posts/7';
 const FIRST = (sort = 'best') => `GET /api/posts/7/comments?sort=${sort}&skip=0&take=20`;
 const COPY_KEY = 'orvana_post_7';
 const STORED_AT = '2026-03-10T10:00:00.000Z';
-
-function rawPost(overrides: Record<string, unknown> = {}) {
-  return {
-    id: '7',
-    title: 'Balcony tomatoes',
-    body: 'They grew taller than the railing.',
-    postType: 'text',
-    community: { id: 'k1', name: 'gardening' },
-    author: { id: 'u2', username: 'olivia' },
-    score: 12,
-    ...overrides,
-  };
-}
-
-function rawComment(id: string, overrides: Record<string, unknown> = {}) {
-  return {
-    id,
-    body: `Comment ${id}`,
-    author: { id: 'u3', username: 'marco' },
-    children: [],
-    ...overrides,
-  };
-}
-
-function commentPage(prefix: string, count: number, hasMore: boolean) {
-  return {
-    comments: Array.from({ length: count }, (_, i) => rawComment(`${prefix}${i + 1}`)),
-    hasMore,
-  };
-}
 
 function routes(overrides: Record<string, Answer> = {}) {
   return {

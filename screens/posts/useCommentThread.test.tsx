@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { deferred, reply, stubFetch, type Answer } from '@/test/fetchStub';
 import { DEMO_USER, pressAlertButton, renderScreen, routeMarker, screen } from '@/test/render';
+import { commentPage, rawComment, rawPost } from '@/test/postFixtures';
 import { PostDetailScreen } from './PostDetailScreen';
 
 // The comment thread, driven through the post screen as a reader uses it.
@@ -11,33 +12,9 @@ const PAGE = (skip: number, sort = 'best') =>
   `GET /api/posts/7/comments?sort=${sort}&skip=${skip}&take=20`;
 const OWN = { id: DEMO_USER.id, username: 'tessa' };
 
-function rawComment(id: string, overrides: Record<string, unknown> = {}) {
-  return {
-    id,
-    body: `Comment ${id}`,
-    author: { id: 'u3', username: 'marco' },
-    children: [],
-    ...overrides,
-  };
-}
-
-function page(prefix: string, count: number, hasMore: boolean) {
-  return {
-    comments: Array.from({ length: count }, (_, i) => rawComment(`${prefix}${i + 1}`)),
-    hasMore,
-  };
-}
-
 function routes(overrides: Record<string, Answer> = {}) {
   return {
-    'GET /api/posts/7': {
-      id: '7',
-      title: 'Balcony tomatoes',
-      body: null,
-      postType: 'text',
-      community: { name: 'gardening' },
-      author: { id: 'u2', username: 'olivia' },
-    },
+    'GET /api/posts/7': rawPost({ body: null }),
     [PAGE(0)]: { comments: [rawComment('c1')], hasMore: false },
     'GET /api/posts/7/save': { saved: false },
     'GET /api/posts/7/hide': { hidden: false },
@@ -69,14 +46,14 @@ describe('paging', () => {
   it('asks for the next page with skip=20 and counts up to 40', async () => {
     const next = deferred();
     const stub = stubFetch(
-      routes({ [PAGE(0)]: page('a', 20, true), [PAGE(20)]: () => next.promise }),
+      routes({ [PAGE(0)]: commentPage('a', 20, true), [PAGE(20)]: () => next.promise }),
     );
     await openPost();
     expect(await screen.findByText('Comments (20)')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Load more comments'));
     expect(screen.getByTestId('loading-more')).toBeTruthy();
-    await act(async () => next.resolve(page('b', 20, false)));
+    await act(async () => next.resolve(commentPage('b', 20, false)));
 
     expect(screen.getByText('Comments (40)')).toBeTruthy();
     expect(screen.queryByText('Load more comments')).toBeNull();
@@ -84,7 +61,7 @@ describe('paging', () => {
   });
 
   it('offers the button again after a failed page and keeps the count', async () => {
-    stubFetch(routes({ [PAGE(0)]: page('a', 20, true), [PAGE(20)]: reply(500) }));
+    stubFetch(routes({ [PAGE(0)]: commentPage('a', 20, true), [PAGE(20)]: reply(500) }));
     await openPost();
     fireEvent.press(await screen.findByText('Load more comments'));
     expect(await screen.findByText('Load more comments')).toBeTruthy();
@@ -122,8 +99,8 @@ describe('the reply box', () => {
   it('after a reply shows only the first 20 again, with the box emptied and no target', async () => {
     const stub = stubFetch(
       routes({
-        [PAGE(0)]: page('a', 20, true),
-        [PAGE(20)]: page('b', 20, false),
+        [PAGE(0)]: commentPage('a', 20, true),
+        [PAGE(20)]: commentPage('b', 20, false),
         'POST /api/comments': {},
       }),
     );
