@@ -33,6 +33,12 @@ function textOrNull(value: unknown): string | null {
  * "just now", "{h}h ago" or "{d}d ago". A missing or unparseable date gives "" so the meta line
  * simply leaves the time out.
  */
+/** A stored ISO time in the device's local date-time format; unreadable text is shown as it is. */
+export function formatLocalDateTime(value: string): string {
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
+}
+
 export function timeAgo(createdAt: unknown, now: number = Date.now()): string {
   if (typeof createdAt !== 'string') return '';
   const created = Date.parse(createdAt);

@@ -16,7 +16,7 @@ import { colors, radii, spacing } from '@/app/theme';
 import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { PostListItem } from '@/components/PostCard';
-import type { PostSummary } from '@/components/postText';
+import { formatLocalDateTime, type PostSummary } from '@/components/postText';
 import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
 import { FEED_OPTIONS, SORT_OPTIONS, useHomeFeed, type Feed } from './useHomeFeed';
 
@@ -99,7 +99,7 @@ export function HomeScreen() {
         </View>
         {error !== null ? <ErrorRow message={error} onRetry={retry} /> : null}
         {cachedAt !== null ? (
-          <Text style={styles.updated}>Last updated {new Date(cachedAt).toLocaleString()}</Text>
+          <Text style={styles.updated}>Last updated {formatLocalDateTime(cachedAt)}</Text>
         ) : null}
       </View>
     ),

@@ -18,6 +18,7 @@ import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { ReportModal } from '@/components/ReportModal';
 import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
+import { formatLocalDateTime } from '@/components/postText';
 import { CommentItem } from './CommentItem';
 import { EditPostDialog } from './EditPostDialog';
 import { PostActionRow, PostBlock } from './PostBlock';
@@ -41,11 +42,6 @@ function commentKeys(comments: CommentRecord[]): string[] {
     seen.set(comment.id, count);
     return count === 1 ? comment.id : `${comment.id}#${count}`;
   });
-}
-
-function formatStoredAt(value: string): string {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
 }
 
 export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDetail'>) {
@@ -139,7 +135,7 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
       {detail.cachedAt !== null ? (
         <View style={styles.banner} testID="offline-banner">
           <Text style={styles.bannerText}>
-            {`Offline. Last updated ${formatStoredAt(detail.cachedAt)}`}
+            {`Offline. Last updated ${formatLocalDateTime(detail.cachedAt)}`}
           </Text>
           <Pressable
             accessibilityRole="button"
