@@ -10,6 +10,10 @@ import {
 
 import { colors, DISABLED_OPACITY, radii, spacing } from '@/app/theme';
 
+// Labels on the accent fill are drawn in the background colour: white on the accent reaches only
+// 3.4:1, below the 4.5:1 that text of this size needs, while the near-black reaches 5.9:1.
+export const ON_ACCENT = colors.background;
+
 type ButtonProps = {
   label: string;
   onPress: () => void;
@@ -39,7 +43,7 @@ export function Button({
   const inactive = disabled || busy;
   const textColor =
     variant === 'primary'
-      ? colors.white
+      ? ON_ACCENT
       : variant === 'danger'
         ? colors.error
         : variant === 'outline'
@@ -56,7 +60,7 @@ export function Button({
       style={[styles.base, styles[variant], inactive && styles.disabled, style]}
     >
       {busy && busyIndicator === 'spinner' ? (
-        <ActivityIndicator color={colors.white} size="small" />
+        <ActivityIndicator color={variant === 'primary' ? ON_ACCENT : colors.white} size="small" />
       ) : (
         <>
           {icon}

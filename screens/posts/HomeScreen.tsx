@@ -13,6 +13,7 @@ import {
 
 import type { RootStackParamList } from '@/app/routes';
 import { colors, radii, spacing } from '@/app/theme';
+import { ON_ACCENT } from '@/components/Button';
 import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { PostListItem } from '@/components/PostCard';
@@ -170,5 +171,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   askPressed: { opacity: 0.85 },
-  askLabel: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  askLabel: { color: ON_ACCENT, fontWeight: '800', fontSize: 16 },
 });
