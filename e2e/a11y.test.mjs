@@ -15,8 +15,10 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 const AXE_OPTIONS = {
   resultTypes: ['violations'],
   rules: {
-    // The post card's label is fixed as "Post: {title}. r/{community}" and names less than the
-    // card shows (author, age, comment count), so its visible text never starts the label.
+    // Off: several labels are fixed and differ from the text shown. The post card's label
+    // "Post: {title}. r/{community}" names less than the card shows (on phones the whole card is
+    // the button), and so do "Continue" on "Enter Orvana", "Fill in {user}" on the demo accounts and
+    // "Country" on the chosen country.
     'label-content-name-mismatch': { enabled: false },
   },
 };
