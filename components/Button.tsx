@@ -8,11 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, DISABLED_OPACITY, radii, spacing } from '@/app/theme';
+import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
 
-// Labels on the accent fill are drawn in the background colour: white on the accent reaches only
-// 3.4:1, below the 4.5:1 that text of this size needs, while the near-black reaches 5.9:1.
-export const ON_ACCENT = colors.background;
+export const ON_ACCENT = colors.onAccent;
 
 type ButtonProps = {
   label: string;
@@ -86,5 +84,5 @@ const styles = StyleSheet.create({
   plain: {},
   danger: { borderWidth: 1, borderColor: colors.error },
   disabled: { opacity: DISABLED_OPACITY },
-  label: { fontWeight: '700', fontSize: 15 },
+  label: { fontWeight: '700', fontSize: type.body },
 });

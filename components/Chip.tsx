@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 
 /**
  * The web build reads a control's state only from aria attributes, and a button may carry
@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   active: { borderColor: colors.accent, backgroundColor: colors.accentFaint },
-  label: { color: colors.mutedText, fontSize: 13 },
+  label: { color: colors.mutedText, fontSize: type.small },
   activeLabel: { color: colors.accent, fontWeight: '700' },
 });
