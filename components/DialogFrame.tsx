@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing, type } from '@/theme';
+import { KeyboardSafeView } from './KeyboardSafe';
 
 type DialogFrameProps = {
   visible: boolean;
@@ -29,7 +30,7 @@ export function DialogFrame({
 }: DialogFrameProps) {
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
-      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
+      <KeyboardSafeView style={styles.backdrop} belowHeader={false}>
         {visible ? (
           <View
             style={[styles.card, { maxWidth }]}
@@ -45,7 +46,7 @@ export function DialogFrame({
             {children}
           </View>
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardSafeView>
     </Modal>
   );
 }
