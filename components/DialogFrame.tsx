@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing, type } from '@/theme';
+import { KeyboardSafeView } from './KeyboardSafe';
 
 type DialogFrameProps = {
   visible: boolean;
@@ -36,7 +37,7 @@ export function DialogFrame({
       // The web build renders the modal as a dialog element, which must have a name.
       accessibilityLabel={title}
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
+      <KeyboardSafeView style={styles.backdrop} belowHeader={false}>
         {visible ? (
           <View
             style={[styles.card, { maxWidth }]}
@@ -52,7 +53,7 @@ export function DialogFrame({
             {children}
           </View>
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardSafeView>
     </Modal>
   );
 }
