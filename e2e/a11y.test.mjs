@@ -133,8 +133,6 @@ const SCREENS = [
       await openPost(page, own);
       await button(page, 'Edit').first().click();
       await page.getByTestId('edit-post-dialog').getByPlaceholder('Title').waitFor();
-      // The web modal takes its dialog role once it knows it is the top one.
-      await page.getByRole('dialog', { name: 'Edit post' }).waitFor();
     },
   },
   {
@@ -239,6 +237,12 @@ for (const screen of SCREENS) {
     if (screen.as === GUEST) await page.goto('/welcome');
     else await signInThroughApi(page, screen.as, { path: '/' });
     await screen.open(page);
+    // A web modal takes its dialog role a moment after it opens, once it knows it is the top one.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-modal="true"]')].every(
+        (modal) => modal.getAttribute('role') === 'dialog',
+      ),
+    );
 
     // Evaluated through the browser's debugging channel: the app's pages forbid inline scripts.
     await page.evaluate(AXE_SOURCE);
