@@ -98,10 +98,15 @@ export async function unpinPost(postId: string): Promise<void> {
  * signed-in user, so a person actually named "self" is asked for by `authorName`, which the
  * backend always reads as a user name.
  */
-export async function fetchUserPosts(username: string, skip: number): Promise<PostSummary[]> {
+export async function fetchUserPosts(
+  username: string,
+  skip: number,
+): Promise<{ items: PostSummary[]; received: number }> {
   const request =
     username === SELF_AUTHOR
       ? path`/api/posts?authorName=${username}&sort=new&skip=${skip}`
       : path`/api/posts?author=${username}&sort=new&skip=${skip}`;
-  return readPostList(await apiGet<unknown>(request));
+  const answer = await apiGet<unknown>(request);
+  // The next page starts after every entry sent, unreadable ones included.
+  return { items: readPostList(answer), received: Array.isArray(answer) ? answer.length : 0 };
 }
