@@ -1,4 +1,5 @@
 import { apiGet } from './client';
+import { isRecord } from './read';
 
 // The discover page: what the backend recommends and finds popular. Every member is optional;
 // one of the wrong type reads as absent, and an entry without what its card needs is skipped.
@@ -19,10 +20,6 @@ export type DiscoverAnswer = {
   trendingPosts?: TrendingPost[];
   suggestedCommunities?: DiscoverCommunity[];
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function idText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;

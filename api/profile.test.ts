@@ -1,5 +1,6 @@
 import { stubFetch } from '@/test/fetchStub';
-import { fetchUserPosts, readOwnComments, unpinPost } from './profile';
+import { fetchUserPostsPage } from './posts';
+import { readOwnComments, unpinPost } from './profile';
 
 describe('profile requests', () => {
   it.each([
@@ -23,7 +24,7 @@ describe('profile requests', () => {
     ],
   ])('%s', async (_name, username, skip, expected) => {
     const stub = stubFetch({ 'GET /api/posts': [] });
-    await fetchUserPosts(username, skip);
+    await fetchUserPostsPage(username, skip, 'failed');
     expect(stub.requests[0].path).toBe(expected);
   });
 

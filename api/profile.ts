@@ -1,6 +1,7 @@
-import { readPostSummaries, type PostSummary } from '@/components/postText';
 import { apiDelete, apiGet, apiPost } from './client';
 import { path } from './path';
+import { readPostSummaries, SELF_AUTHOR, type PostSummary } from './posts';
+import { isRecord } from './read';
 
 // The signed-in user's own lists (posts, comments, saved, hidden, voted) and pinning, and
 // another user's posts.
@@ -16,9 +17,6 @@ export const PROFILE_TABS: readonly ProfileTab[] = [
   'Downvoted',
 ];
 
-/** The word the post list takes for "the signed-in user" in `author`. */
-export const SELF_AUTHOR = 'self';
-
 export type OwnComment = {
   id: string;
   body: string;
@@ -26,10 +24,6 @@ export type OwnComment = {
   /** Absent when the answer carried no readable post: the row then shows no post line. */
   post: { title: string; communityName: string | null } | null;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function readOwnComment(value: unknown): OwnComment | null {
   if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
@@ -91,22 +85,4 @@ export async function pinPost(postId: string): Promise<void> {
 
 export async function unpinPost(postId: string): Promise<void> {
   await apiDelete(path`/api/users/me/pinned-posts?postId=${postId}`);
-}
-
-/**
- * One page of another user's posts, newest first. `author` also takes the word "self" for the
- * signed-in user, so a person actually named "self" is asked for by `authorName`, which the
- * backend always reads as a user name.
- */
-export async function fetchUserPosts(
-  username: string,
-  skip: number,
-): Promise<{ items: PostSummary[]; received: number }> {
-  const request =
-    username === SELF_AUTHOR
-      ? path`/api/posts?authorName=${username}&sort=new&skip=${skip}`
-      : path`/api/posts?author=${username}&sort=new&skip=${skip}`;
-  const answer = await apiGet<unknown>(request);
-  // The next page starts after every entry sent, unreadable ones included.
-  return { items: readPostList(answer), received: Array.isArray(answer) ? answer.length : 0 };
 }

@@ -1,6 +1,7 @@
-import { readPostSummaries, type PostSummary } from '@/components/postText';
 import { apiGet } from './client';
 import { path } from './path';
+import { readPostSummaries, type PostSummary } from './posts';
+import { isRecord } from './read';
 
 // Search: suggestions while typing and the full search. Both answers are read leniently: a list
 // member of the wrong type reads as empty, an entry without the fields a row needs is skipped.
@@ -16,10 +17,6 @@ export type SearchResults = {
 };
 
 export const SEARCH_FAILED = 'Search failed';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOf<T>(value: unknown, read: (item: unknown) => T | null): T[] {
   if (!Array.isArray(value)) return [];

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 import type { DiscoverAnswer, DiscoverCommunity, TrendingPost } from '@/api/discover';
 import { CenteredSpinner } from '@/components/Spinner';
 import { useDiscover } from './useDiscover';
@@ -136,10 +136,15 @@ export function DiscoverScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  heading: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  subtitle: { color: colors.mutedText, fontSize: 14 },
+  heading: { color: colors.text, fontSize: type.display, fontWeight: '800' },
+  subtitle: { color: colors.mutedText, fontSize: type.subtle },
   section: { gap: spacing.sm },
-  sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '800', marginTop: spacing.sm },
+  sectionTitle: {
+    color: colors.text,
+    fontSize: type.section,
+    fontWeight: '800',
+    marginTop: spacing.sm,
+  },
   card: {
     backgroundColor: colors.card,
     borderColor: colors.border,
@@ -149,7 +154,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   pressed: { opacity: 0.85 },
-  cardTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  cardLine: { color: colors.mutedText, fontSize: 13 },
+  cardTitle: { color: colors.text, fontSize: type.body, fontWeight: '700' },
+  cardLine: { color: colors.mutedText, fontSize: type.small },
   empty: { color: colors.mutedText, textAlign: 'center', paddingVertical: spacing.lg },
 });

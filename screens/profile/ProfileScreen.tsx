@@ -4,14 +4,14 @@ import { Fragment, useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 import { PROFILE_TABS, type OwnComment } from '@/api/profile';
 import { Button } from '@/components/Button';
 import { Chip, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { PostListItem } from '@/components/PostCard';
-import type { PostSummary } from '@/components/postText';
+import type { PostSummary } from '@/api/posts';
 import { CenteredSpinner } from '@/components/Spinner';
 import { EMPTY_TEXTS, useOwnProfile } from './useOwnProfile';
 
@@ -184,8 +184,8 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  heading: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  subtitle: { color: colors.mutedText, fontSize: 14 },
+  heading: { color: colors.text, fontSize: type.display, fontWeight: '800' },
+  subtitle: { color: colors.mutedText, fontSize: type.subtle },
   panel: {
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
   },
   pinRowEnd: { justifyContent: 'flex-end' },
-  pinnedLabel: { color: colors.accent, fontWeight: '700', fontSize: 13 },
+  pinnedLabel: { color: colors.accent, fontWeight: '700', fontSize: type.small },
   pinButton: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -220,11 +220,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   busy: { opacity: 0.6 },
-  pinLabel: { color: colors.text, fontWeight: '700', fontSize: 13 },
+  pinLabel: { color: colors.text, fontWeight: '700', fontSize: type.small },
   commentRow: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, gap: 2 },
   pressed: { opacity: 0.85 },
-  commentBody: { color: colors.text, fontSize: 14 },
-  commentPost: { color: colors.mutedText, fontSize: 12 },
+  commentBody: { color: colors.text, fontSize: type.subtle },
+  commentPost: { color: colors.mutedText, fontSize: type.caption },
   actions: { flexDirection: 'row', gap: spacing.md },
   action: { flex: 1 },
 });

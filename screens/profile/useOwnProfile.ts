@@ -10,7 +10,7 @@ import {
   type ProfileTab,
 } from '@/api/profile';
 import { useAuth } from '@/api/session';
-import type { PostSummary } from '@/components/postText';
+import type { PostSummary } from '@/api/posts';
 
 export const EMPTY_TEXTS: Record<ProfileTab, string> = {
   Posts: "You haven't posted anything yet.",

@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { colors, DISABLED_OPACITY, radii, spacing } from '@/app/theme';
+import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
 import type { CommunityHit, SearchResults, UserHit } from '@/api/search';
 import { ErrorRow } from '@/components/ErrorRow';
 import { PostListItem } from '@/components/PostCard';
-import type { PostSummary } from '@/components/postText';
+import type { PostSummary } from '@/api/posts';
 import { hasAnyResult, noResultsText, useSearch } from './useSearch';
 
 type ResultRow =
@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
   header: { padding: spacing.md, gap: spacing.md },
-  heading: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  heading: { color: colors.text, fontSize: type.display, fontWeight: '800' },
   discover: {
     borderWidth: 1,
     borderColor: colors.accent,
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     alignItems: 'center',
   },
-  discoverLabel: { color: colors.accent, fontWeight: '700', fontSize: 15 },
+  discoverLabel: { color: colors.accent, fontWeight: '700', fontSize: type.body },
   searchRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
   input: {
     flex: 1,
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     color: colors.text,
     paddingHorizontal: spacing.md,
-    fontSize: 15,
+    fontSize: type.body,
   },
   searchButton: {
     minHeight: 44,
@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  searchLabel: { color: colors.white, fontWeight: '800', fontSize: 18 },
+  searchLabel: { color: colors.onAccent, fontWeight: '800', fontSize: type.body },
   disabled: { opacity: DISABLED_OPACITY },
   suggestions: {
     borderWidth: 1,
@@ -287,12 +287,12 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { opacity: 0.85 },
-  rowName: { color: colors.text, fontWeight: '700', fontSize: 15 },
-  rowTitle: { color: colors.mutedText, fontSize: 13, marginTop: 2 },
+  rowName: { color: colors.text, fontWeight: '700', fontSize: type.body },
+  rowTitle: { color: colors.mutedText, fontSize: type.small, marginTop: 2 },
   empty: { color: colors.mutedText, textAlign: 'center', paddingVertical: spacing.lg },
   sectionTitle: {
     color: colors.text,
-    fontSize: 17,
+    fontSize: type.section,
     fontWeight: '800',
     paddingHorizontal: spacing.md,
     paddingTop: spacing.lg,
