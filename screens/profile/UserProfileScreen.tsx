@@ -49,37 +49,38 @@ export function UserProfileScreen({ navigation, route }: RootScreenProps<'UserPr
   if (loading && items.length === 0) return <CenteredSpinner />;
 
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderItem}
-      ListHeaderComponent={
-        <View style={styles.header}>
-          {error !== null ? (
-            <ErrorRow message={error} onRetry={retry} />
-          ) : (
-            <Text style={styles.heading} accessibilityRole="header">
-              Posts by u/{username}
-            </Text>
-          )}
-        </View>
-      }
-      ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
-      onEndReached={loadMore}
-      onEndReachedThreshold={0.4}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.card}
-        />
-      }
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      testID="user-profile-posts"
-    />
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            {error !== null ? (
+              <ErrorRow message={error} onRetry={retry} />
+            ) : (
+              <Text style={styles.heading} accessibilityRole="header">
+                Posts by u/{username}
+              </Text>
+            )}
+          </View>
+        }
+        ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.4}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+            progressBackgroundColor={colors.card}
+          />
+        }
+        contentContainerStyle={styles.content}
+        testID="user-profile-posts"
+      />
+    </View>
   );
 }
 
