@@ -211,7 +211,9 @@ const SCREENS = [
       await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
       await page.goto('/');
       await page.getByLabel('Search and discover', { exact: true }).first().click();
-      await field(page, 'Search posts, communities, people').pressSequentially('night');
+      await page
+        .getByLabel('Search posts, communities, people', { exact: true })
+        .pressSequentially('night');
       await page.getByTestId('search-suggestions').getByText('r/NightPhotography').waitFor();
     },
   },
@@ -220,7 +222,7 @@ const SCREENS = [
     as: 'olivia',
     open: async (page) => {
       await page.getByLabel('Search and discover', { exact: true }).first().click();
-      await field(page, 'Search posts, communities, people').fill('night');
+      await page.getByLabel('Search posts, communities, people', { exact: true }).fill('ol');
       await button(page, 'Search').click();
       await page.getByText('People', { exact: true }).waitFor();
     },
