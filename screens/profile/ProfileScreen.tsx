@@ -94,6 +94,7 @@ export function ProfileScreen() {
     togglePin,
     retry,
     logout,
+    loggingOut,
   } = useOwnProfile();
 
   const openPost = useCallback(
@@ -175,7 +176,13 @@ export function ProfileScreen() {
           onPress={() => navigation.navigate('Settings')}
           style={styles.action}
         />
-        <Button label="Log out" variant="outline" onPress={logout} style={styles.action} />
+        <Button
+          label="Log out"
+          variant="outline"
+          onPress={logout}
+          busy={loggingOut}
+          style={styles.action}
+        />
       </View>
     </ScrollView>
   );

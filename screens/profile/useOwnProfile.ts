@@ -10,6 +10,7 @@ import {
   type ProfileTab,
 } from '@/api/profile';
 import { useAuth } from '@/api/session';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
 import type { PostSummary } from '@/api/posts';
 
 export const EMPTY_TEXTS: Record<ProfileTab, string> = {
@@ -48,7 +49,7 @@ export function useOwnProfile() {
   // for a tab already left, or for a user who signed out, changes nothing.
   const loadEpoch = useRef(0);
   const pinning = useRef<string | null>(null);
-  const loggingOut = useRef(false);
+  const loggingOut = useSingleFlight();
 
   const load = useCallback(async () => {
     loadEpoch.current += 1;
@@ -104,15 +105,8 @@ export function useOwnProfile() {
     }
   }, []);
 
-  const handleLogout = useCallback(async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
-      await logout();
-    } finally {
-      loggingOut.current = false;
-    }
-  }, [logout]);
+  const { run: runLogout } = loggingOut;
+  const handleLogout = useCallback(() => runLogout(logout), [runLogout, logout]);
 
   const shown = held !== null && held.tab === selectedTab && held.userId === userId ? held : null;
 
@@ -129,5 +123,6 @@ export function useOwnProfile() {
     togglePin,
     retry: load,
     logout: handleLogout,
+    loggingOut: loggingOut.busy,
   };
 }
