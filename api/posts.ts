@@ -138,6 +138,28 @@ export async function fetchFeedPage(
   return { posts: readPostSummaries(answer), received: answer.length, raw: answer };
 }
 
+/** The word the post list takes in `author` for the signed-in user's own posts. */
+export const SELF_AUTHOR = 'self';
+
+/**
+ * One page of another user's posts, newest first. Since `author` also takes the word "self" for
+ * the signed-in user, a person actually named "self" is asked for by `authorName`, which the
+ * backend always reads as a user name.
+ */
+export async function fetchUserPostsPage(
+  username: string,
+  skip: number,
+  failure: string,
+): Promise<PostPage> {
+  const answer = await apiGet<unknown>(
+    username === SELF_AUTHOR
+      ? path`/api/posts?authorName=${username}&sort=new&skip=${skip}`
+      : path`/api/posts?author=${username}&sort=new&skip=${skip}`,
+  );
+  if (!Array.isArray(answer)) throw new Error(failure);
+  return { posts: readPostSummaries(answer), received: answer.length, raw: answer };
+}
+
 /** `GET /api/posts/{id}`: rejects when the answer is not a readable post. */
 export async function fetchPost(postId: string): Promise<PostDetail> {
   const post = asPostDetail(await apiGet(path`/api/posts/${postId}`));

@@ -5,6 +5,9 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
 import { PostDetailScreen } from '@/screens/posts/PostDetailScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
+import { lazyScreen } from './lazyScreen';
 import {
   ROUTE_TITLES,
   type RootRouteName,
@@ -30,10 +33,18 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   PostDetail: PostDetailScreen,
   Login: LoginScreen,
   Register: RegisterScreen,
+  Discover: lazyScreen(() =>
+    import('@/screens/discover/DiscoverScreen').then((m) => m.DiscoverScreen),
+  ),
+  UserProfile: lazyScreen(() =>
+    import('@/screens/profile/UserProfileScreen').then((m) => m.UserProfileScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
   Home: HomeScreen,
+  Search: SearchScreen,
+  Profile: ProfileScreen,
 };
 
 export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {

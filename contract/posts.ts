@@ -9,6 +9,8 @@ export const PostListQuery = Type.Object({
   feed: Type.Optional(Type.String({ errorMessage: 'Give each query key once.' })),
   community: Type.Optional(Type.String({ errorMessage: 'Give each query key once.' })),
   author: Type.Optional(Type.String({ errorMessage: 'Give each query key once.' })),
+  /** A user name taken literally, where `author` would read "self" as the signed-in user. */
+  authorName: Type.Optional(Type.String({ errorMessage: 'Give each query key once.' })),
   sort: Type.Optional(
     Type.Union(
       [Type.Literal('hot'), Type.Literal('new'), Type.Literal('top'), Type.Literal('rising')],

@@ -205,6 +205,75 @@ const SCREENS = [
     },
   },
   {
+    name: 'search, suggestions open',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await page.getByLabel('Search and discover', { exact: true }).first().click();
+      await page
+        .getByLabel('Search posts, communities, people', { exact: true })
+        .pressSequentially('night');
+      await page.getByTestId('search-suggestions').getByText('r/NightPhotography').waitFor();
+    },
+  },
+  {
+    name: 'search results',
+    as: 'olivia',
+    open: async (page) => {
+      await page.getByLabel('Search and discover', { exact: true }).first().click();
+      await page.getByLabel('Search posts, communities, people', { exact: true }).fill('ol');
+      await button(page, 'Search').click();
+      await page.getByText('People', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'discover',
+    as: 'olivia',
+    open: async (page) => {
+      await page.getByLabel('Search and discover', { exact: true }).first().click();
+      await button(page, 'Discover trending & recommended').click();
+      await page.getByText('Recommended for you', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: "another user's profile",
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/u/marco');
+      await page.getByText('Posts by u/marco', { exact: true }).waitFor();
+      await page.getByTestId('post-card').first().waitFor();
+    },
+  },
+  {
+    name: 'own profile',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await page.getByLabel('Profile', { exact: true }).first().click();
+      await page.getByText('You are not logged in.', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'own profile, posts with pin buttons',
+    as: 'olivia',
+    open: async (page) => {
+      await page.getByLabel('Profile', { exact: true }).first().click();
+      await button(page, 'Unpin').first().waitFor();
+    },
+  },
+  {
+    name: 'own profile, comments',
+    as: 'olivia',
+    open: async (page) => {
+      await page.getByLabel('Profile', { exact: true }).first().click();
+      await button(page, 'Comments').click();
+      await page.getByTestId('profile-panel').getByText(/^→ /).first().waitFor();
+    },
+  },
+  {
     name: 'a route whose screen is still to come',
     as: GUEST,
     open: async (page) => {

@@ -33,6 +33,7 @@ export function findChromium() {
 export async function startServer({ env = {} } = {}) {
   if (!DEMO_PASSWORD) throw new Error('ORVANA_DEMO_PASSWORD must be set for browser tests');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-e2e-'));
+  const dbPath = path.join(dir, 'orvana.db');
   const child = spawn(
     process.execPath,
     [
@@ -44,7 +45,7 @@ export async function startServer({ env = {} } = {}) {
       '--port',
       '0',
       '--db',
-      path.join(dir, 'orvana.db'),
+      dbPath,
       '--web',
       WEB_DIR,
     ],
@@ -103,7 +104,8 @@ export async function startServer({ env = {} } = {}) {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  return { baseURL, lines, waitForLine, stop, process: child };
+  // dbPath lets a test add rows the seed does not hold (the server keeps the file in WAL mode).
+  return { baseURL, lines, waitForLine, stop, process: child, dbPath };
 }
 
 export async function launchBrowser() {

@@ -5,9 +5,12 @@ import { adminFamily } from './admin';
 import { authFamily } from './auth';
 import { commentsFamily } from './comments';
 import { communitiesFamily } from './communities';
+import { discoverFamily } from './discover';
 import { postsFamily } from './posts';
+import { profileFamily } from './profile';
 import { pushFamily } from './push';
 import { reportsFamily } from './reports';
+import { searchFamily } from './search';
 import { usersFamily } from './users';
 
 export const FAMILIES: readonly Family[] = [
@@ -19,4 +22,7 @@ export const FAMILIES: readonly Family[] = [
   postsFamily,
   commentsFamily,
   reportsFamily,
+  searchFamily,
+  discoverFamily,
+  profileFamily,
 ];

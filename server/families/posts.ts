@@ -61,7 +61,8 @@ CREATE TABLE IF NOT EXISTS hidden_posts (
   PRIMARY KEY (user_id, post_id)
 );`;
 
-const SELECT = `
+/** Every column a post summary needs; other families list posts with it. */
+export const POST_SELECT = `
   SELECT p.id, p.title, p.body, p.post_type, p.url, p.image_path, p.is_pinned, p.created_at,
     p.updated_at, p.author_id, u.username AS author_username,
     c.id AS community_id, c.slug AS community_slug, c.name AS community_name,
@@ -74,15 +75,15 @@ const SELECT = `
 const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.post_id = p.id AND h.user_id = ?)`;
 
 const SQL = {
-  all: `${SELECT} WHERE ${NOT_HIDDEN}`,
-  subscribed: `${SELECT} WHERE ${NOT_HIDDEN}
+  all: `${POST_SELECT} WHERE ${NOT_HIDDEN}`,
+  subscribed: `${POST_SELECT} WHERE ${NOT_HIDDEN}
     AND p.community_id IN (SELECT community_id FROM memberships WHERE user_id = ?)`,
-  following: `${SELECT} WHERE ${NOT_HIDDEN}
+  following: `${POST_SELECT} WHERE ${NOT_HIDDEN}
     AND p.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?)`,
-  community: `${SELECT} WHERE ${NOT_HIDDEN} AND p.community_id = ?`,
-  byAuthor: `${SELECT} WHERE ${NOT_HIDDEN} AND p.author_id = ?`,
-  own: `${SELECT} WHERE p.author_id = ?`,
-  one: `${SELECT} WHERE p.id = ?`,
+  community: `${POST_SELECT} WHERE ${NOT_HIDDEN} AND p.community_id = ?`,
+  byAuthor: `${POST_SELECT} WHERE ${NOT_HIDDEN} AND p.author_id = ?`,
+  own: `${POST_SELECT} WHERE p.author_id = ?`,
+  one: `${POST_SELECT} WHERE p.id = ?`,
   membershipCount: 'SELECT COUNT(*) AS n FROM memberships WHERE user_id = ?',
   communityBySlug: 'SELECT id FROM communities WHERE slug = ?',
   userByName: 'SELECT id FROM users WHERE username = ?',
@@ -104,7 +105,7 @@ const SQL = {
 const VOTES_OF = `SELECT post_id, value FROM post_votes
                   WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`;
 
-/** A post row of SELECT above. */
+/** A post row of POST_SELECT above. */
 export interface PostRow {
   id: number;
   title: string;
@@ -236,8 +237,8 @@ const routes: FamilyRoutes = async (app, ctx) => {
     '/api/posts',
     { config: { answer: PostListAnswer }, schema: { querystring: PostListQuery } },
     async (request): Promise<PostListAnswer> => {
-      const { feed, community, author, sort = 'hot', skip: rawSkip } = request.query;
-      const given = [feed, community, author].filter((v) => v !== undefined);
+      const { feed, community, author, authorName, sort = 'hot', skip: rawSkip } = request.query;
+      const given = [feed, community, author, authorName].filter((v) => v !== undefined);
       if (given.length !== 1) {
         throw new HttpError(400, 'Give exactly one of feed, community or author.');
       }
@@ -275,7 +276,8 @@ const routes: FamilyRoutes = async (app, ctx) => {
         rows = all('own', requireUser(request).id);
         withPinned = true;
       } else {
-        const u = q.userByName.get(author) as { id: number } | undefined;
+        // `authorName` is always a user name, so a person named "self" can be asked for too.
+        const u = q.userByName.get(authorName ?? author) as { id: number } | undefined;
         if (!u) throw new HttpError(404, 'User not found.');
         rows = all('byAuthor', viewerId, u.id);
       }
