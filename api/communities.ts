@@ -1,5 +1,6 @@
 import { apiGet, apiPost } from './client';
 import { path } from './path';
+import { isRecord, textOrNull } from './read';
 
 // The community endpoints and the readers of their answers. Readers are lenient: an entry without
 // a text slug and name is skipped, any other field of the wrong type reads as absent.
@@ -28,12 +29,6 @@ export type SubscribedCommunity = {
 
 /** The failure of a list answer that is not the shape the screens can read. */
 export const COMMUNITIES_FAILED_MESSAGE = 'Failed to load communities';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 function readBase(value: unknown): { slug: string; name: string; title: string | null } | null {
   if (!isRecord(value)) return null;

@@ -77,6 +77,7 @@ function matches(row: { name: string; title: string | null }, query: string): bo
 /**
  * The picker's sections for a filter text. A joined community never shows under "Other
  * communities", even when the filter hides it from "Your communities". Empty sections are left out.
+ * Another community without a title (none or empty) is titled by its name.
  */
 export function pickerSections(
   subscribed: readonly SubscribedCommunity[],
@@ -90,7 +91,11 @@ export function pickerSections(
     .map(({ slug, name, title }) => ({ slug, name, title }));
   const others: PickerRow[] = all
     .filter((community) => !joined.has(community.slug) && matches(community, query))
-    .map(({ slug, name, title }) => ({ slug, name, title: title ?? name }));
+    .map(({ slug, name, title }) => ({
+      slug,
+      name,
+      title: title === null || title === '' ? name : title,
+    }));
   const sections: PickerSection[] = [];
   if (own.length > 0) sections.push({ title: 'Your communities', data: own });
   if (others.length > 0) sections.push({ title: 'Other communities', data: others });
