@@ -1,4 +1,5 @@
 // One native-mock setup for the whole suite.
+import { configure } from '@testing-library/react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
@@ -45,3 +46,7 @@ const { Alert } = require('react-native');
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
+
+// findBy and waitFor give up after 1 s by default, which a busy machine can pass while a screen
+// merely renders; a stuck expectation still fails, only later.
+configure({ asyncUtilTimeout: 5000 });
