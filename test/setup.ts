@@ -1,5 +1,4 @@
 // One native-mock setup for the whole suite.
-import { configure } from '@testing-library/react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
@@ -51,7 +50,3 @@ const { Alert } = require('react-native');
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
-
-// findBy and waitFor give up after 1 s by default, which a busy machine can pass while a screen
-// merely renders; a stuck expectation still fails, only later.
-configure({ asyncUtilTimeout: 5000 });
