@@ -39,12 +39,24 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   UserProfile: lazyScreen(() =>
     import('@/screens/profile/UserProfileScreen').then((m) => m.UserProfileScreen),
   ),
+  Community: lazyScreen(() =>
+    import('@/screens/communities/CommunityScreen').then((m) => m.CommunityScreen),
+  ),
+  CreatePost: lazyScreen(() =>
+    import('@/screens/communities/CreatePostScreen').then((m) => m.CreatePostScreen),
+  ),
+  CommunityPicker: lazyScreen(() =>
+    import('@/screens/communities/CommunityPickerScreen').then((m) => m.CommunityPickerScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
   Home: HomeScreen,
   Search: SearchScreen,
   Profile: ProfileScreen,
+  Communities: lazyScreen(() =>
+    import('@/screens/communities/CommunitiesScreen').then((m) => m.CommunitiesScreen),
+  ),
 };
 
 export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {
