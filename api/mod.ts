@@ -2,6 +2,7 @@
 // ban appeals. Every path value, report and appeal ids included, goes through the encoder.
 import { apiGet, apiPatch, apiPost } from './client';
 import { path } from './path';
+import { isRecord, textOrNull } from './read';
 
 export type ModReport = {
   id: string;
@@ -37,14 +38,6 @@ export type BanAppeal = {
 
 export type ReportAction = 'approve' | 'remove';
 export type AppealAction = 'approve' | 'deny';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 /** Ids key the cards and name what a button settles: an element without a text id is dropped. */
 function readList<T>(answer: unknown, read: (item: Record<string, unknown>, id: string) => T): T[] {

@@ -5,6 +5,7 @@ import { adminFamily } from './admin';
 import { authFamily } from './auth';
 import { commentsFamily } from './comments';
 import { communitiesFamily } from './communities';
+import { modFamily } from './mod';
 import { postsFamily } from './posts';
 import { pushFamily } from './push';
 import { reportsFamily } from './reports';
@@ -19,4 +20,5 @@ export const FAMILIES: readonly Family[] = [
   postsFamily,
   commentsFamily,
   reportsFamily,
+  modFamily,
 ];
