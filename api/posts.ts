@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPatch, apiPost } from './client';
+import { apiDelete, apiGet, apiPatch, apiPost, postJson, readJsonOrEmpty } from './client';
 import { path } from './path';
 import { isRecord, textOrNull } from './read';
 
@@ -177,4 +177,43 @@ export function editPost(postId: string, title: string, body: string | null): Pr
 
 export function deletePost(postId: string): Promise<unknown> {
   return apiDelete(path`/api/posts/${postId}`);
+}
+
+/** `GET /api/posts` for one community. The answer must be a list; anything else is a failure. */
+export async function fetchCommunityPage(
+  slug: string,
+  sort: 'hot' | 'new' | 'top',
+  skip: number,
+  failure: string,
+): Promise<PostPage> {
+  const answer = await apiGet<unknown>(
+    path`/api/posts?community=${slug}&sort=${sort}&skip=${skip}`,
+  );
+  if (!Array.isArray(answer)) throw new Error(failure);
+  return { posts: readPostSummaries(answer), received: answer.length, raw: answer };
+}
+
+export type NewTextPost = {
+  communitySlug: string;
+  title: string;
+  content?: string;
+  postType: 'text';
+};
+
+/**
+ * What `POST /api/posts` answered: on success the new post's `id` (null when the answer named
+ * none), else the refusal's `error` text (null when it carried none).
+ */
+export type CreatePostOutcome =
+  { ok: true; id: string | null } | { ok: false; error: string | null };
+
+/**
+ * `POST /api/posts`, sent directly rather than through the client: its refusals are read here,
+ * and a body that is not JSON counts as an empty one. Rejects only when no answer came.
+ */
+export async function createPost(post: NewTextPost): Promise<CreatePostOutcome> {
+  const response = await postJson('/api/posts', post);
+  const answer = await readJsonOrEmpty(response);
+  if (!response.ok) return { ok: false, error: textOrNull(answer.error) };
+  return { ok: true, id: typeof answer.id === 'string' && answer.id !== '' ? answer.id : null };
 }

@@ -12,6 +12,7 @@ import {
   type TabRouteName,
   type TabScreenProps,
 } from './routes';
+import { lazyScreen } from './lazyScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // Which component each route shows. Routes without their screen yet show their title, so links,
@@ -30,10 +31,22 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   PostDetail: PostDetailScreen,
   Login: LoginScreen,
   Register: RegisterScreen,
+  Community: lazyScreen(() =>
+    import('@/screens/communities/CommunityScreen').then((m) => m.CommunityScreen),
+  ),
+  CreatePost: lazyScreen(() =>
+    import('@/screens/communities/CreatePostScreen').then((m) => m.CreatePostScreen),
+  ),
+  CommunityPicker: lazyScreen(() =>
+    import('@/screens/communities/CommunityPickerScreen').then((m) => m.CommunityPickerScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
   Home: HomeScreen,
+  Communities: lazyScreen(() =>
+    import('@/screens/communities/CommunitiesScreen').then((m) => m.CommunitiesScreen),
+  ),
 };
 
 export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {

@@ -91,3 +91,15 @@ export const HideBody = Type.Object({
 export type HideBody = Static<typeof HideBody>;
 export const HiddenAnswer = Type.Object({ hidden: Type.Boolean() });
 export type HiddenAnswer = Static<typeof HiddenAnswer>;
+
+/** `POST /api/posts`: a text post in an existing community. */
+export const PostCreateBody = Type.Object({
+  communitySlug: Type.String({ title: 'Community', maxLength: 100 }),
+  title: Type.String({ title: 'Title', maxLength: 300 }),
+  content: OptionalText('Text', 40000),
+  postType: Type.Literal('text', {
+    title: 'postType',
+    errorMessage: 'Only text posts can be created here.',
+  }),
+});
+export type PostCreateBody = Static<typeof PostCreateBody>;

@@ -45,4 +45,8 @@ export const LIMITS = {
     perUser: { limit: 300, windowMs: 10 * MINUTE },
     perAddress: { limit: 1000, windowMs: 10 * MINUTE },
   },
+  posts: {
+    perUser: { limit: 10, windowMs: 10 * MINUTE },
+    perAddress: { limit: 30, windowMs: 10 * MINUTE },
+  },
 } as const;

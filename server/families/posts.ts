@@ -5,6 +5,7 @@ import { IdParams, OkAnswer } from '../../contract/common';
 import { FEEDS, POST_PAGE_SIZE, type PostSort } from '../../contract/constants';
 import {
   HideBody,
+  PostCreateBody,
   PostListQuery,
   PostPatchBody,
   SaveBody,
@@ -99,6 +100,11 @@ const SQL = {
   updateTitle: 'UPDATE posts SET title = ?, updated_at = ? WHERE id = ?',
   updateBody: 'UPDATE posts SET body = ?, updated_at = ? WHERE id = ?',
   remove: 'DELETE FROM posts WHERE id = ?',
+  // Typed by hand in the app, so "News" finds the community "news".
+  communityForNewPost:
+    'SELECT id FROM communities WHERE slug = ? COLLATE NOCASE ORDER BY id LIMIT 1',
+  insertTextPost: `INSERT INTO posts (community_id, author_id, title, body, post_type, created_at)
+    VALUES (?, ?, ?, ?, 'text', ?)`,
 };
 
 const VOTES_OF = `SELECT post_id, value FROM post_votes
@@ -209,6 +215,7 @@ const routes: FamilyRoutes = async (app, ctx) => {
   const q = prepareAll(db, SQL);
   const summaries = createPostViews(db);
   const voteLimit = actionLimit(ctx, 'votes', LIMITS.votes.perUser, LIMITS.votes.perAddress);
+  const postLimit = actionLimit(ctx, 'new posts', LIMITS.posts.perUser, LIMITS.posts.perAddress);
   const origin = (request: FastifyRequest) => pictureOrigin(request, settings.publicOrigin);
   const myVote = (postId: number, userId: number): Vote =>
     asVote((q.myVote.get(postId, userId) as { value: number } | undefined)?.value);
@@ -281,6 +288,27 @@ const routes: FamilyRoutes = async (app, ctx) => {
       }
       const page = sortRows(rows, sort, now().getTime()).slice(skip, skip + POST_PAGE_SIZE);
       return summaries(page, origin(request), { withPinned });
+    },
+  );
+
+  app.post(
+    '/api/posts',
+    { config: { answer: PostAnswer }, preValidation: signedIn, schema: { body: PostCreateBody } },
+    async (request, reply): Promise<PostAnswer> => {
+      const user = requireUser(request);
+      const { body } = request;
+      const slug = text(body.communitySlug, 'Community') as string;
+      const title = text(body.title, 'Title') as string;
+      const content = text(body.content, 'Text', { required: false }) ?? null;
+      const community = q.communityForNewPost.get(slug) as { id: number } | undefined;
+      if (!community) throw new HttpError(404, `There is no community r/${slug}.`);
+      postLimit.take(request, user.id);
+      const id = Number(
+        q.insertTextPost.run(community.id, user.id, title, content, now().toISOString())
+          .lastInsertRowid,
+      );
+      reply.code(201);
+      return detail(request, q.one.get(id) as PostRow);
     },
   );
 

@@ -1,4 +1,5 @@
-// Seeded communities and who belongs where: olivia owns four, marco moderates them.
+// Seeded communities and who belongs where: olivia owns four, marco moderates them, and
+// language-learning has no demo account in it, so every demo account can join one.
 import type { SeedContext } from '../context';
 import { DAY, draw, isoAt, userIds } from './random';
 import { MEMBER_NAMES } from './users';
@@ -169,7 +170,6 @@ const DEMO_JOINS: Record<string, string[]> = {
   pavel: ['bike-commuting', 'diy-repair', 'space-news', 'home-cooking'],
   olivia: ['board-games'],
   marco: ['trail-running'],
-  admin: ['language-learning'],
 };
 
 export function seedCommunities({ db, now, random }: SeedContext): void {
