@@ -61,7 +61,9 @@ test('a report travels from a member to the moderator, who notes, removes, invit
   const mod = await newPage(stack.browser, stack.server.baseURL);
   await signInThroughApi(mod, 'marco', { path: '/welcome' });
   await openModScreen(mod, 'Mod queue');
-  const card = mod.getByTestId(/^report-/).filter({ hasText: 'Selling knives in every thread' });
+  const card = mod
+    .getByTestId(/^report-\d+$/)
+    .filter({ hasText: 'Selling knives in every thread' });
   await card.waitFor();
   await card.getByText(/^Post · /).waitFor();
 
@@ -74,8 +76,8 @@ test('a report travels from a member to the moderator, who notes, removes, invit
     userId: String(target.author.id),
     body: 'Reported for selling knives.',
   });
-  await mod.getByText('Reported for selling knives.').waitFor();
-  await mod.getByText('u/marco', { exact: false }).first().waitFor();
+  const note = mod.getByTestId(/^note-/).filter({ hasText: 'Reported for selling knives.' });
+  await note.getByText(/^u\/marco · /).waitFor();
   await mod.goBack();
   await card.waitFor();
 
@@ -93,7 +95,10 @@ test('a report travels from a member to the moderator, who notes, removes, invit
   await openModScreen(mod, 'Invites');
   await mod.getByPlaceholder('Username to invite').fill(' pavel ');
   await mod.getByTestId('invite-send').click();
-  await mod.getByText('u/pavel').waitFor();
+  await mod
+    .getByTestId(/^invite-\d+$/)
+    .getByText('u/pavel', { exact: true })
+    .waitFor();
   assert.equal(await mod.getByPlaceholder('Username to invite').inputValue(), '');
   // There is no screen for accepting yet: the invited member accepts through the API.
   const invites = await api(member, 'GET', '/api/mod-invites');
@@ -109,7 +114,7 @@ test('a report travels from a member to the moderator, who notes, removes, invit
 
   // Decide the seeded appeal.
   await openModScreen(mod, 'Appeals');
-  const appeal = mod.getByTestId(/^appeal-/).filter({ hasText: 'u/viktor' });
+  const appeal = mod.getByTestId(/^appeal-\d+$/).filter({ hasText: 'u/viktor' });
   await appeal.getByText('Ban: Repeated links to a paid recipe site.').waitFor();
   const decided = answerTo(mod, 'PATCH', /\/ban-appeals\/\d+$/);
   await appeal.getByRole('button', { name: 'Approve', exact: true }).click();

@@ -485,8 +485,13 @@ describe('bans and ban appeals', () => {
 
   const comment = (body: string) =>
     call(app, 'POST', '/api/comments', { cookie: pavel, payload: { postId, body } });
+  const post = (slug: string, title: string) =>
+    call(app, 'POST', '/api/posts', {
+      cookie: pavel,
+      payload: { communitySlug: slug, title, postType: 'text' },
+    });
 
-  it('a banned member cannot comment there until an approved appeal lifts the ban', async () => {
+  it('a banned member cannot post or comment there until an approved appeal lifts the ban', async () => {
     assert.equal((await comment('Before the ban')).statusCode, 201);
     const ban = await call(app, 'POST', `/api/mod/${COOKING}/bans`, {
       cookie: marco,
@@ -499,6 +504,11 @@ describe('bans and ban appeals', () => {
     );
     assert.ok(bans.some((b) => b.username === 'pavel'));
     refusal(await comment('During the ban'), 403, `You are banned from r/${COOKING}.`);
+    refusal(await post(COOKING, 'During the ban'), 403, `You are banned from r/${COOKING}.`);
+    const elsewhere = app.db
+      .prepare('SELECT slug FROM communities WHERE slug != ? ORDER BY id LIMIT 1')
+      .get(COOKING) as { slug: string };
+    assert.equal((await post(elsewhere.slug, 'Posting elsewhere still works')).statusCode, 201);
 
     const filed = await call(app, 'POST', '/api/ban-appeals', {
       cookie: pavel,
@@ -533,6 +543,7 @@ describe('bans and ban appeals', () => {
     });
     assert.equal(contract(decided, BanAppeal).status, 'approved');
     assert.equal((await comment('After the appeal')).statusCode, 201);
+    assert.equal((await post(COOKING, 'Back after the appeal')).statusCode, 201);
   });
 
   it('denying keeps the ban; a decided appeal cannot be decided again', async () => {
