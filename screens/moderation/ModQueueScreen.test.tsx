@@ -234,3 +234,22 @@ describe('ModQueueScreen with resolutions in flight', () => {
     expect(screen.queryByTestId('report-r1')).toBeNull();
   });
 });
+
+describe('ModQueueScreen header and guests', () => {
+  it('names the community in the header title', async () => {
+    await openQueue([]);
+    await screen.findByText('No open reports.');
+    // The native stack hands the title to its header as a prop.
+    const titles = screen.UNSAFE_root.findAll(
+      (node) => node.type === 'RNSScreenStackHeaderConfig',
+    ).map((node) => node.props.title);
+    expect(titles).toContain('Mod queue · r/night photo/x');
+  });
+
+  it('a guest is asked to log in and nothing is sent', async () => {
+    const fetch = stubFetch({ [`GET ${QUEUE}`]: [report('r1')] });
+    await renderScreen('ModQueue', ModQueueScreen, { communitySlug: SLUG });
+    expect(await screen.findByText('Log in to moderate r/night photo/x.')).toBeTruthy();
+    expect(fetch.calls(`GET ${QUEUE}`)).toHaveLength(0);
+  });
+});
