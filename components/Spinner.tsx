@@ -6,7 +6,7 @@ import { colors } from '@/theme';
 export function CenteredSpinner({ testID = 'loading' }: { testID?: string }) {
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator color={colors.accent} size="large" />
+      <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -15,7 +15,7 @@ export function CenteredSpinner({ testID = 'loading' }: { testID?: string }) {
 export function FooterSpinner() {
   return (
     <View style={styles.footer} testID="loading-more">
-      <ActivityIndicator color={colors.accent} />
+      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading more" />
     </View>
   );
 }

@@ -211,13 +211,92 @@ const SCREENS = [
     },
   },
   {
-    name: 'a route whose screen is still to come',
+    name: 'communities list',
     as: GUEST,
     open: async (page) => {
       await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
       await page.goto('/');
       await page.getByLabel('Communities', { exact: true }).first().click();
-      await page.getByText('Communities').first().waitFor();
+      await page.getByTestId('community-night-photography').waitFor();
+    },
+  },
+  {
+    name: 'communities list',
+    as: 'pavel',
+    open: async (page) => {
+      await page.getByLabel('Communities', { exact: true }).first().click();
+      await page.getByTestId('joined-bike-commuting').waitFor();
+    },
+  },
+  {
+    name: 'community',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/r/night-photography');
+      await page.getByTestId('post-card').first().waitFor();
+    },
+  },
+  {
+    name: 'community, moderator with the shortcuts',
+    as: 'marco',
+    open: async (page) => {
+      await page.goto('/r/night-photography');
+      await button(page, 'Mod queue').waitFor();
+      await page.getByTestId('join-button').getByText('Joined', { exact: true }).waitFor();
+      await page.getByTestId('post-card').first().waitFor();
+    },
+  },
+  {
+    name: 'community, not joined',
+    as: 'pavel',
+    open: async (page) => {
+      await page.goto('/r/language-learning');
+      await page.getByTestId('join-button').getByText('Join', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'create post',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await button(page, 'Ask').click();
+      await page.getByText('Log in to ask a question or share a link.').waitFor();
+    },
+  },
+  {
+    // Filled in, so that "Post" is enabled and its label is held to the contrast rules.
+    name: 'create post, filled in with an error line',
+    as: 'pavel',
+    open: async (page) => {
+      await button(page, 'Ask').click();
+      await page.getByTestId('community-picker-row').click();
+      await page.getByTestId('own-bike-commuting').click();
+      await field(page, 'Title').fill('A title');
+      await field(page, 'Community name').fill('no-such-community');
+      await button(page, 'Post').click();
+      await page.getByText('There is no community r/no-such-community.').waitFor();
+    },
+  },
+  {
+    name: 'community picker, filtered',
+    as: 'pavel',
+    open: async (page) => {
+      await button(page, 'Ask').click();
+      await page.getByTestId('community-picker-row').click();
+      await field(page, 'Search communities').fill('in');
+      await page.getByText('Other communities', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'a route whose screen is still to come',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
+      await page.getByRole('heading', { name: 'Wallet', exact: true }).waitFor();
     },
   },
   {

@@ -178,8 +178,8 @@ const styles = StyleSheet.create({
   },
   notJoined: { backgroundColor: colors.accent, borderColor: colors.accent },
   joined: { backgroundColor: 'transparent', borderColor: colors.border },
-  // Bold white on the accent: the contrast of large text.
-  joinLabel: { color: colors.white, fontWeight: '800', fontSize: type.body },
+  // The theme's label colour on the accent: white there stays below the contrast body text needs.
+  joinLabel: { color: colors.onAccent, fontWeight: '800', fontSize: type.body },
   joinedLabel: { color: colors.text, fontWeight: '700', fontSize: type.body },
   modRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   modButton: {
