@@ -240,10 +240,9 @@ describe('ModQueueScreen header and guests', () => {
     await openQueue([]);
     await screen.findByText('No open reports.');
     // The native stack hands the title to its header as a prop.
-    const titles = screen.UNSAFE_root.findAll(
-      (node) => node.type === 'RNSScreenStackHeaderConfig',
-    ).map((node) => node.props.title);
-    expect(titles).toContain('Mod queue · r/night photo/x');
+    expect(screen.UNSAFE_getAllByProps({ title: 'Mod queue · r/night photo/x' })).not.toHaveLength(
+      0,
+    );
   });
 
   it('a guest is asked to log in and nothing is sent', async () => {
