@@ -129,6 +129,8 @@ const SCREENS = [
         .getByTestId('dialog')
         .getByText('Remove this post? This cannot be undone.')
         .waitFor();
+      // As with the edit dialog: the role comes once the modal knows it is the top one.
+      await page.getByRole('dialog', { name: 'Delete post' }).waitFor();
     },
   },
   {
@@ -320,6 +322,7 @@ const SCREENS = [
         .getByTestId('dialog')
         .getByText('Remove this content and close the report?')
         .waitFor();
+      await page.getByRole('dialog', { name: 'Remove content' }).waitFor();
     },
   },
   {
