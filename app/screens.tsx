@@ -48,6 +48,18 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   CommunityPicker: lazyScreen(() =>
     import('@/screens/communities/CommunityPickerScreen').then((m) => m.CommunityPickerScreen),
   ),
+  ModQueue: lazyScreen(() =>
+    import('@/screens/moderation/ModQueueScreen').then((m) => m.ModQueueScreen),
+  ),
+  ModNotes: lazyScreen(() =>
+    import('@/screens/moderation/ModNotesScreen').then((m) => m.ModNotesScreen),
+  ),
+  ModInvites: lazyScreen(() =>
+    import('@/screens/moderation/ModInvitesScreen').then((m) => m.ModInvitesScreen),
+  ),
+  BanAppeals: lazyScreen(() =>
+    import('@/screens/moderation/BanAppealsScreen').then((m) => m.BanAppealsScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {

@@ -57,6 +57,12 @@ async function openFromSlides(page, label, heading) {
   await page.getByText(heading).waitFor();
 }
 
+/** A community's moderator shortcut, as its moderators reach the moderation screens. */
+async function openModScreen(page, slug, shortcut) {
+  await page.goto(`/r/${slug}`);
+  await button(page, shortcut).click();
+}
+
 async function waitForFeed(page) {
   await page.goto('/');
   await page.getByTestId('post-card').first().waitFor();
@@ -123,6 +129,8 @@ const SCREENS = [
         .getByTestId('dialog')
         .getByText('Remove this post? This cannot be undone.')
         .waitFor();
+      // As with the edit dialog: the role comes once the modal knows it is the top one.
+      await page.getByRole('dialog', { name: 'Delete post' }).waitFor();
     },
   },
   {
@@ -360,6 +368,60 @@ const SCREENS = [
       await page.getByTestId('community-picker-row').click();
       await field(page, 'Search communities').fill('in');
       await page.getByText('Other communities', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'mod queue',
+    as: 'marco',
+    open: async (page) => {
+      await openModScreen(page, 'night-photography', 'Mod queue');
+      await page.getByText('No reason').waitFor();
+      await page.getByText('⚠ Possible spam link').waitFor();
+    },
+  },
+  {
+    name: 'mod queue, remove confirmation open',
+    as: 'marco',
+    open: async (page) => {
+      await openModScreen(page, 'night-photography', 'Mod queue');
+      await button(page, 'Remove').first().click();
+      await page
+        .getByTestId('dialog')
+        .getByText('Remove this content and close the report?')
+        .waitFor();
+      await page.getByRole('dialog', { name: 'Remove content' }).waitFor();
+    },
+  },
+  {
+    name: 'mod notes, a note typed',
+    as: 'marco',
+    open: async (page) => {
+      await openModScreen(page, 'night-photography', 'Mod queue');
+      await page
+        .getByTestId(/^report-\d+$/)
+        .filter({ hasText: '⚠ Possible spam link' })
+        .getByRole('link', { name: 'Mod notes' })
+        .click();
+      await page.getByText('Asked in modmail to stop posting referral links.').waitFor();
+      await page.getByPlaceholder('Add a mod note…').fill('Watch the next posts.');
+    },
+  },
+  {
+    name: 'mod invites, a name typed',
+    as: 'olivia',
+    open: async (page) => {
+      await openModScreen(page, 'night-photography', 'Invites');
+      await page.getByText('u/amara').waitFor();
+      await page.getByPlaceholder('Username to invite').fill('pavel');
+    },
+  },
+  {
+    name: 'ban appeals',
+    as: 'marco',
+    open: async (page) => {
+      await openModScreen(page, 'home-cooking', 'Appeals');
+      await page.getByText('u/viktor').waitFor();
+      await page.getByText(/^denied · /).waitFor();
     },
   },
 ];

@@ -57,8 +57,12 @@ export type PagedListOptions<T, X = never> = {
    * Loads are never cancelled either way.
    */
   overlap?: 'lastArrivalWins' | 'latestStartWins';
-  /** A failed first page without a copy ends paging by default; 'keepPaging' leaves `hasMore`. */
-  failedFirstPage?: 'endPaging' | 'keepPaging';
+  /**
+   * A failed first page without a copy ends paging by default; 'keepPaging' leaves `hasMore`;
+   * 'clearItems' ends paging and empties the list, for screens that show no stale items under an
+   * error.
+   */
+  failedFirstPage?: 'endPaging' | 'keepPaging' | 'clearItems';
   /** A failed next page ends paging quietly by default; 'offerAgain' leaves `hasMore` set. */
   failedNextPage?: 'endPaging' | 'offerAgain';
   /**
@@ -102,7 +106,8 @@ type FirstLoadMode = 'load' | 'quiet';
  * load runs), `refreshing` (a pull-to-refresh runs), `loadingMore`, `hasMore`, `error` (text or
  * null), `cachedAt` (the copy's time while a copy shows), and `loadMore`, `refresh`, `retry`,
  * `reloadFirstPage` (a first page without spinner, error or copy, e.g. after a new comment; it
- * resolves when done and never rejects) and `setExtra`.
+ * resolves when done and never rejects), `reload` (the same with spinner and error, for a screen
+ * that waits for it), `setExtra` and `setItems`.
  *
  *   const list = usePagedList({
  *     key: user?.id ?? 'guest',
@@ -189,6 +194,7 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
         } else {
           setError(errorMessage(failure, opts.fallbackError));
           if (opts.failedFirstPage !== 'keepPaging') setHasMore(false);
+          if (opts.failedFirstPage === 'clearItems') setItems([]);
         }
       } finally {
         if (mode === 'load' && own === session.current) {
@@ -233,6 +239,8 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
   }, [runFirstPage]);
 
   const reloadFirstPage = useCallback(() => runFirstPage('quiet'), [runFirstPage]);
+  // A full first-page load (spinner, error) that the caller can wait for, e.g. after adding.
+  const reload = useCallback(() => runFirstPage('load'), [runFirstPage]);
 
   const heldCount = items.length;
   const loadMore = useCallback(async () => {
@@ -276,6 +284,9 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
     refresh,
     retry,
     reloadFirstPage,
+    reload,
+    /** For a screen that takes an item out once the backend has settled it. */
+    setItems,
   };
 }
 

@@ -20,6 +20,10 @@ export const colors = {
   errorLight: '#fecaca',
   white: '#ffffff',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  /** Moderation: the approving and the removing or denying button, and a flagged content line. */
+  approve: '#166534',
+  reject: '#991b1b',
+  warning: '#f97316',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

@@ -21,6 +21,7 @@ import { prepareAll } from '../db';
 import { HttpError, parseId, requireUser, signedIn, text } from '../http';
 import { LIMITS, actionLimit } from '../limits';
 import { seedComments } from '../seed/comments';
+import { banGuard } from './mod';
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS comments (
@@ -47,6 +48,7 @@ const DELETED = { id: '', username: '[deleted]' };
 
 const SQL = {
   postExists: 'SELECT id FROM posts WHERE id = ?',
+  postCommunity: 'SELECT community_id FROM posts WHERE id = ?',
   thread: `
     SELECT m.id, m.post_id, m.parent_id, m.author_id, m.body, m.is_deleted, m.created_at,
       m.updated_at, u.username AS author_username,
@@ -193,6 +195,7 @@ function intParam(
 const routes: FamilyRoutes = async (app, ctx) => {
   const { db, now } = ctx;
   const q = prepareAll(db, SQL);
+  const notBanned = banGuard(db);
   const limit = actionLimit(ctx, 'comments', LIMITS.comments.perUser, LIMITS.comments.perAddress);
   const one = (id: number) => q.one.get(id) as CommentRow | undefined;
   const answer = (row: CommentRow): CommentAnswer => ({ ...record(row), children: [] });
@@ -261,7 +264,9 @@ const routes: FamilyRoutes = async (app, ctx) => {
           );
         }
       }
-      if (!q.postExists.get(postId)) throw new HttpError(404, 'Post not found.');
+      const post = q.postCommunity.get(postId) as { community_id: number } | undefined;
+      if (!post) throw new HttpError(404, 'Post not found.');
+      notBanned(user.id, post.community_id);
       limit.take(request, user.id);
       const id = Number(
         q.insert.run(postId, parentId, user.id, commentBody, now().toISOString()).lastInsertRowid,

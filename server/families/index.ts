@@ -6,6 +6,7 @@ import { authFamily } from './auth';
 import { commentsFamily } from './comments';
 import { communitiesFamily } from './communities';
 import { discoverFamily } from './discover';
+import { modFamily } from './mod';
 import { postsFamily } from './posts';
 import { profileFamily } from './profile';
 import { pushFamily } from './push';
@@ -25,4 +26,5 @@ export const FAMILIES: readonly Family[] = [
   searchFamily,
   discoverFamily,
   profileFamily,
+  modFamily,
 ];

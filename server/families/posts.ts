@@ -23,6 +23,7 @@ import { prepareAll, type Db } from '../db';
 import { HttpError, signedIn, parseId, requireUser, text } from '../http';
 import { LIMITS, actionLimit } from '../limits';
 import { seedPosts } from '../seed/posts';
+import { banGuard } from './mod';
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS posts (
@@ -214,6 +215,7 @@ export function createPostViews(db: Db) {
 const routes: FamilyRoutes = async (app, ctx) => {
   const { db, now, settings } = ctx;
   const q = prepareAll(db, SQL);
+  const notBanned = banGuard(db);
   const summaries = createPostViews(db);
   const voteLimit = actionLimit(ctx, 'votes', LIMITS.votes.perUser, LIMITS.votes.perAddress);
   const postLimit = actionLimit(ctx, 'new posts', LIMITS.posts.perUser, LIMITS.posts.perAddress);
@@ -304,6 +306,7 @@ const routes: FamilyRoutes = async (app, ctx) => {
       const content = text(body.content, 'Text', { required: false }) ?? null;
       const community = q.communityForNewPost.get(slug) as { id: number } | undefined;
       if (!community) throw new HttpError(404, `There is no community r/${slug}.`);
+      notBanned(user.id, community.id);
       postLimit.take(request, user.id);
       const id = Number(
         q.insertTextPost.run(community.id, user.id, title, content, now().toISOString())

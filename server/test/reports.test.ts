@@ -9,8 +9,13 @@ describe('reports', () => {
   let app: FastifyInstance;
   let cookie: string;
   let commentId: string;
+  // The seed files reports of its own for the mod queue; these tests look at the ones they make.
+  let seededReports: number;
   before(async () => {
     ({ app } = await makeApp());
+    seededReports = (
+      app.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM reports').get() as { n: number }
+    ).n;
     cookie = await signIn(app, 'pavel');
     const thread = await call(
       app,
@@ -54,9 +59,9 @@ describe('reports', () => {
     const rows = app.db
       .prepare(
         `SELECT reporter_id, target_type, target_post_id, target_comment_id, community_id, reason_code,
-           reason, status FROM reports ORDER BY id`,
+           reason, status FROM reports WHERE id > ? ORDER BY id`,
       )
-      .all();
+      .all(seededReports);
     assert.deepEqual(rows, [
       {
         reporter_id: 5,

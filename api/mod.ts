@@ -1,0 +1,143 @@
+// The moderation family: one community's report queue, notes on a user, moderator invites and
+// ban appeals. Every path value, report and appeal ids included, goes through the encoder.
+import { apiGet, apiPatch, apiPost } from './client';
+import { path } from './path';
+import { isRecord, textOrNull } from './read';
+
+export type ModReport = {
+  id: string;
+  /** Empty when the reporter gave none (or the answer had no text). */
+  reasonText: string;
+  /** Set for a reported post; absent or empty means the content is a comment. */
+  targetPostId: string | null;
+  createdAt: string | null;
+  /** Absent when the backend ran no check; `safe` is true only when the content passed. */
+  contentSafety: { safe: boolean; reason: string | null } | null;
+  targetUserId: string | null;
+};
+
+export type ModNote = { id: string; body: string; author: string; createdAt: string | null };
+
+export type ModInvite = {
+  id: string;
+  username: string | null;
+  userId: string;
+  role: string;
+  createdAt: string | null;
+};
+
+export type BanAppeal = {
+  id: string;
+  username: string | null;
+  userId: string;
+  banReason: string | null;
+  appealText: string;
+  status: string;
+  createdAt: string | null;
+};
+
+export type ReportAction = 'approve' | 'remove';
+export type AppealAction = 'approve' | 'deny';
+
+/** Ids key the cards and name what a button settles: an element without a text id is dropped. */
+function readList<T>(answer: unknown, read: (item: Record<string, unknown>, id: string) => T): T[] {
+  if (!Array.isArray(answer)) return [];
+  const items: T[] = [];
+  for (const item of answer) {
+    if (isRecord(item) && typeof item.id === 'string' && item.id !== '') {
+      items.push(read(item, item.id));
+    }
+  }
+  return items;
+}
+
+/** The queue, or null when the answer is not a list (which counts as a failed load). */
+export function readModReports(answer: unknown): ModReport[] | null {
+  if (!Array.isArray(answer)) return null;
+  return readList(answer, (item, id) => {
+    const safety = item.contentSafety;
+    const targetPostId = textOrNull(item.targetPostId);
+    return {
+      id,
+      reasonText: textOrNull(item.reasonText) ?? '',
+      targetPostId: targetPostId === '' ? null : targetPostId,
+      createdAt: textOrNull(item.createdAt),
+      contentSafety: isRecord(safety)
+        ? { safe: safety.safe === true, reason: textOrNull(safety.reason) }
+        : null,
+      targetUserId: textOrNull(item.targetUserId) || null,
+    };
+  });
+}
+
+/** The answer's `notes`; an answer without a list of notes reads as no notes. */
+export function readModNotes(answer: unknown): ModNote[] {
+  return readList(isRecord(answer) ? answer.notes : undefined, (item, id) => ({
+    id,
+    body: textOrNull(item.body) ?? '',
+    author: textOrNull(item.author) ?? '',
+    createdAt: textOrNull(item.createdAt),
+  }));
+}
+
+export function readModInvites(answer: unknown): ModInvite[] {
+  return readList(answer, (item, id) => ({
+    id,
+    username: textOrNull(item.username),
+    userId: textOrNull(item.userId) ?? '',
+    role: textOrNull(item.role) ?? '',
+    createdAt: textOrNull(item.createdAt),
+  }));
+}
+
+export function readBanAppeals(answer: unknown): BanAppeal[] {
+  return readList(answer, (item, id) => ({
+    id,
+    username: textOrNull(item.username),
+    userId: textOrNull(item.userId) ?? '',
+    banReason: textOrNull(item.banReason) || null,
+    appealText: textOrNull(item.appealText) ?? '',
+    status: textOrNull(item.status) ?? '',
+    createdAt: textOrNull(item.createdAt),
+  }));
+}
+
+export async function fetchModQueue(communitySlug: string): Promise<ModReport[] | null> {
+  return readModReports(await apiGet(path`/api/mod/${communitySlug}/queue`));
+}
+
+export async function resolveReport(
+  communitySlug: string,
+  reportId: string,
+  action: ReportAction,
+): Promise<void> {
+  await apiPost(path`/api/mod/${communitySlug}/reports/${reportId}/resolve`, { action });
+}
+
+export async function fetchModNotes(communitySlug: string, userId: string): Promise<ModNote[]> {
+  return readModNotes(await apiGet(path`/api/mod/${communitySlug}/mod-notes?userId=${userId}`));
+}
+
+export async function addModNote(communitySlug: string, userId: string, body: string) {
+  await apiPost(path`/api/mod/${communitySlug}/mod-notes`, { userId, body });
+}
+
+export async function fetchModInvites(communitySlug: string): Promise<ModInvite[]> {
+  return readModInvites(await apiGet(path`/api/mod/${communitySlug}/invites`));
+}
+
+export async function inviteModerator(communitySlug: string, username: string): Promise<void> {
+  await apiPost(path`/api/mod/${communitySlug}/invites`, { username });
+}
+
+export async function fetchBanAppeals(communitySlug: string): Promise<BanAppeal[]> {
+  return readBanAppeals(await apiGet(path`/api/mod/${communitySlug}/ban-appeals`));
+}
+
+export async function decideBanAppeal(
+  communitySlug: string,
+  appealId: string,
+  action: AppealAction,
+): Promise<void> {
+  await apiPatch(path`/api/mod/${communitySlug}/ban-appeals/${appealId}`, { action });
+}

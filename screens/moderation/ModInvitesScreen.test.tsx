@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ModInvite } from '@/contract/mod';
+import { deferred, reply, stubFetch } from '@/test/fetchStub';
+import { DEMO_USER, renderScreen } from '@/test/render';
+import { ModInvitesScreen } from './ModInvitesScreen';
+
+const SLUG = 'home cooking';
+const LIST = '/api/mod/home%20cooking/invites';
+
+const invite = (id: string, fields: Partial<ModInvite> = {}): ModInvite => ({
+  id,
+  communitySlug: SLUG,
+  userId: `u-${id}`,
+  username: `user${id}`,
+  role: 'moderator',
+  createdAt: '2026-06-01T10:00:00.000Z',
+  ...fields,
+});
+
+async function openInvites(answer: unknown, extra = {}) {
+  const fetch = stubFetch({ [`GET ${LIST}`]: answer, ...extra });
+  await renderScreen('ModInvites', ModInvitesScreen, { communitySlug: SLUG }, { user: DEMO_USER });
+  return fetch;
+}
+
+const input = () => screen.getByPlaceholderText('Username to invite');
+const inviteButton = () => screen.getByTestId('invite-send');
+const pullToRefresh = () =>
+  act(async () => screen.getByTestId('mod-invites').props.refreshControl.props.onRefresh());
+
+describe('ModInvitesScreen', () => {
+  it('shows each invite by name, or by id when the name is null, with its role', async () => {
+    await openInvites([invite('1'), invite('2', { username: null })]);
+    expect(await screen.findByText('u/user1')).toBeTruthy();
+    expect(screen.getByText('u/u-2')).toBeTruthy();
+    expect(screen.getAllByText(/^moderator · /)).toHaveLength(2);
+  });
+
+  it.each([
+    ['an object instead of a list', { invites: [] }],
+    ['an empty list', []],
+  ])('%s shows "No pending invites."', async (_, answer) => {
+    await openInvites(answer);
+    expect(await screen.findByText('No pending invites.')).toBeTruthy();
+  });
+
+  it('a failed load shows the message as a red line without "Retry"', async () => {
+    await openInvites(reply(403, { error: 'Only moderators can do this.' }));
+    expect(await screen.findByText('Only moderators can do this.')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.queryByText('No pending invites.')).toBeNull();
+  });
+
+  it('an input of blanks leaves "Invite" disabled and sends nothing', async () => {
+    const fetch = await openInvites([]);
+    await screen.findByText('No pending invites.');
+    fireEvent.changeText(input(), '   ');
+    expect(inviteButton()).toBeDisabled();
+    fireEvent.press(inviteButton());
+    expect(fetch.calls(`POST ${LIST}`)).toHaveLength(0);
+  });
+
+  it('sends the trimmed name once on a double tap, then clears the input and reloads', async () => {
+    const accepted = deferred();
+    const fetch = await openInvites([], { [`POST ${LIST}`]: () => accepted.promise });
+    await screen.findByText('No pending invites.');
+    fireEvent.changeText(input(), '  pavel ');
+    fireEvent.press(inviteButton());
+    fireEvent.press(inviteButton());
+    expect(fetch.calls(`POST ${LIST}`).map((call) => call.body)).toEqual([{ username: 'pavel' }]);
+    expect(input().props.value).toBe('  pavel ');
+
+    fetch.set(`GET ${LIST}`, [invite('9', { username: 'pavel' })]);
+    await act(async () => accepted.resolve({ id: '9' }));
+    expect(await screen.findByText('u/pavel')).toBeTruthy();
+    expect(input().props.value).toBe('');
+    expect(screen.getByText('Invite')).toBeTruthy();
+  });
+
+  it('keeps a name typed while the invite was on its way', async () => {
+    const accepted = deferred();
+    await openInvites([], { [`POST ${LIST}`]: () => accepted.promise });
+    await screen.findByText('No pending invites.');
+    fireEvent.changeText(input(), 'pavel');
+    fireEvent.press(inviteButton());
+    fireEvent.changeText(input(), 'amara');
+    await act(async () => accepted.resolve({ id: '9' }));
+    await waitFor(() => expect(screen.getByText('Invite')).toBeTruthy());
+    expect(input().props.value).toBe('amara');
+  });
+
+  it('a failed invite keeps the name and shows the message until a pull-to-refresh', async () => {
+    const fetch = await openInvites([], {
+      [`POST ${LIST}`]: reply(404, { error: 'No user named nobody.' }),
+    });
+    await screen.findByText('No pending invites.');
+    fireEvent.changeText(input(), 'nobody');
+    fireEvent.press(inviteButton());
+    expect(await screen.findByText('No user named nobody.')).toBeTruthy();
+    expect(screen.queryByText('No pending invites.')).toBeNull();
+    expect(input().props.value).toBe('nobody');
+    expect(fetch.calls(`GET ${LIST}`)).toHaveLength(1);
+
+    await pullToRefresh();
+    expect(await screen.findByText('No pending invites.')).toBeTruthy();
+    expect(screen.queryByText('No user named nobody.')).toBeNull();
+  });
+});
