@@ -12,6 +12,7 @@ import {
   type TabRouteName,
   type TabScreenProps,
 } from './routes';
+import { lazyScreen } from './lazyScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // Which component each route shows. Routes without their screen yet show their title, so links,
@@ -30,6 +31,19 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   PostDetail: PostDetailScreen,
   Login: LoginScreen,
   Register: RegisterScreen,
+  Admin: lazyScreen(() => import('@/screens/admin/AdminScreen').then((m) => m.AdminScreen)),
+  AdminUsers: lazyScreen(() =>
+    import('@/screens/admin/AdminUsersScreen').then((m) => m.AdminUsersScreen),
+  ),
+  AdminSeoTheme: lazyScreen(() =>
+    import('@/screens/admin/AdminSeoThemeScreen').then((m) => m.AdminSeoThemeScreen),
+  ),
+  AdminIntegrations: lazyScreen(() =>
+    import('@/screens/admin/AdminIntegrationsScreen').then((m) => m.AdminIntegrationsScreen),
+  ),
+  AdminRevenue: lazyScreen(() =>
+    import('@/screens/admin/AdminRevenueScreen').then((m) => m.AdminRevenueScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
