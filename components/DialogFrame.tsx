@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
+import { KeyboardSafeView } from './KeyboardSafe';
 
 type DialogFrameProps = {
   visible: boolean;
@@ -29,7 +30,7 @@ export function DialogFrame({
 }: DialogFrameProps) {
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
-      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
+      <KeyboardSafeView style={styles.backdrop} belowHeader={false}>
         {visible ? (
           <View
             style={[styles.card, { maxWidth }]}
@@ -45,14 +46,14 @@ export function DialogFrame({
             {children}
           </View>
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardSafeView>
     </Modal>
   );
 }
 
 export const dialogStyles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: spacing.sm },
-  message: { color: colors.mutedText, fontSize: 15 },
+  message: { color: colors.mutedText, fontSize: type.body },
 });
 
 const styles = StyleSheet.create({
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  title: { color: colors.text, fontSize: type.dialogTitle, fontWeight: '800' },
 });
