@@ -12,6 +12,7 @@ import {
   type TabRouteName,
   type TabScreenProps,
 } from './routes';
+import { lazyScreen } from './lazyScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // Which component each route shows. Routes without their screen yet show their title, so links,
@@ -30,10 +31,14 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   PostDetail: PostDetailScreen,
   Login: LoginScreen,
   Register: RegisterScreen,
+  Settings: lazyScreen(() =>
+    import('@/screens/account/SettingsScreen').then((m) => m.SettingsScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
   Home: HomeScreen,
+  Wallet: lazyScreen(() => import('@/screens/account/WalletScreen').then((m) => m.WalletScreen)),
 };
 
 export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {

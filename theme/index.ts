@@ -15,6 +15,8 @@ export const colors = {
   accentGlow: 'rgba(255, 69, 0, 0.18)',
   downvote: '#7193ff',
   error: '#f97373',
+  // Received coins and other gains.
+  success: '#4ade80',
   errorLight: '#fecaca',
   white: '#ffffff',
   overlay: 'rgba(0, 0, 0, 0.6)',

@@ -15,8 +15,10 @@ function setup() {
     {
       onBusyChange: (busy) => log.push(busy ? 'busy' : 'idle'),
       onSaved: (patch) => log.push(`saved ${JSON.stringify(patch)}`),
-      onFailed: (patch, _error, revert) =>
-        log.push(`failed ${JSON.stringify(patch)} revert ${revert.join(',')}`),
+      onFailed: (patch, _error, revertTo, reverted) =>
+        log.push(
+          `failed ${JSON.stringify(patch)} revert ${reverted.join(',')} to ${JSON.stringify(revertTo)}`,
+        ),
     },
   );
   const settle = async (index: number, value: unknown = {}) => {
@@ -61,12 +63,17 @@ describe('the settings save queue', () => {
     ]);
   });
 
-  it('reverts a failed key unless a later change of it is still to be sent', async () => {
+  it('reverts a failed key to its last confirmed value unless a later change of it waits', async () => {
     const { queue, log, settle } = setup();
-    queue.enqueue({ notifyReplies: false, notifyMod: false });
+    queue.confirm({ notifyReplies: true, notifyMod: true, theme: 'dark' });
+    queue.enqueue({ theme: 'light' });
+    await settle(0);
+    queue.enqueue({ notifyReplies: false, notifyMod: false, theme: 'system' });
     queue.enqueue({ notifyMod: true });
-    await settle(0, new Error('offline'));
-    expect(log).toContain('failed {"notifyReplies":false,"notifyMod":false} revert notifyReplies');
+    await settle(1, new Error('offline'));
+    expect(log).toContain(
+      'failed {"notifyReplies":false,"notifyMod":false,"theme":"system"} revert notifyReplies,theme to {"notifyReplies":true,"theme":"light"}',
+    );
   });
 
   it('ignores the outcome of a save that began before a reset and sends nothing it held', async () => {

@@ -6,12 +6,17 @@ export type Patch = Record<string, unknown>;
 export type SaveEvents<P extends Patch> = {
   onBusyChange: (busy: boolean) => void;
   onSaved: (patch: P) => void;
-  /** `revert` lists the keys of the failed patch that no later change will send again. */
-  onFailed: (patch: P, error: unknown, revert: (keyof P)[]) => void;
+  /**
+   * `revertTo` holds the last confirmed value of each key of the failed patch that no later
+   * change will send again (absent where none was ever confirmed).
+   */
+  onFailed: (patch: P, error: unknown, revertTo: Partial<P>, reverted: (keyof P)[]) => void;
 };
 
 export type SaveQueue<P extends Patch> = {
   enqueue: (patch: P) => void;
+  /** Records values the backend is known to hold (a loaded record). */
+  confirm: (values: Partial<P>) => void;
   /** Forgets every waiting change and ignores the running one's outcome (a new user). */
   reset: () => void;
   readonly busy: boolean;
@@ -24,6 +29,7 @@ export function createSaveQueue<P extends Patch>(
   let waiting: P[] = [];
   let running = false;
   let generation = 0;
+  let confirmed: Partial<P> = {};
 
   const waitingKeys = () => new Set(waiting.flatMap((patch) => Object.keys(patch)));
 
@@ -38,15 +44,15 @@ export function createSaveQueue<P extends Patch>(
     try {
       await send(patch);
       if (started !== generation) return;
+      confirmed = { ...confirmed, ...patch };
       events.onSaved(patch);
     } catch (error) {
       if (started !== generation) return;
       const later = waitingKeys();
-      events.onFailed(
-        patch,
-        error,
-        (Object.keys(patch) as (keyof P)[]).filter((key) => !later.has(String(key))),
-      );
+      const reverted = (Object.keys(patch) as (keyof P)[]).filter((key) => !later.has(String(key)));
+      const revertTo: Partial<P> = {};
+      for (const key of reverted) if (key in confirmed) revertTo[key] = confirmed[key];
+      events.onFailed(patch, error, revertTo, reverted);
     }
     await runNext();
   }
@@ -68,6 +74,9 @@ export function createSaveQueue<P extends Patch>(
       running = true;
       events.onBusyChange(true);
       void runNext();
+    },
+    confirm(values) {
+      confirmed = { ...confirmed, ...values };
     },
     reset() {
       generation += 1;

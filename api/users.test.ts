@@ -1,4 +1,4 @@
-import { DEFAULT_PREFERENCES, readAccountRecord } from './settings';
+import { DEFAULT_PREFERENCES, readAccountRecord } from './users';
 
 describe('readAccountRecord', () => {
   it('gives every preference its initial value when profileSettings is absent or null', () => {
