@@ -1,7 +1,7 @@
 // Site administration: the site record, totals, users and integrations, with their readers.
 import { ADMIN_USERS_PAGE_SIZE } from '@/contract/constants';
 
-import { apiDelete, apiGet, apiPatch } from './client';
+import { apiDelete, apiGet, apiPatch, backendFetch } from './client';
 import { path } from './path';
 import { isRecord, textOrNull } from './read';
 
@@ -164,6 +164,12 @@ export function readIntegrationStatus(value: unknown): IntegrationStatus | null 
 }
 
 // ---- Endpoints ----------------------------------------------------------------------------------
+
+/** True when the signed-in account may open the admin console; only the status counts. */
+export async function probeAdmin(): Promise<boolean> {
+  const response = await backendFetch('/api/admin/site');
+  return response.status >= 200 && response.status <= 299;
+}
 
 export async function fetchSiteRecord(): Promise<SiteRecord> {
   const site = readSiteRecord(await apiGet('/api/admin/site'));

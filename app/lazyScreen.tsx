@@ -1,23 +1,21 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 import { CenteredSpinner } from '@/components/Spinner';
 
 /**
- * A screen loaded on demand: its code is fetched the first time its route opens (the web export
- * puts it in its own bundle), with the accent spinner meanwhile.
- *
- *   AdminUsers: lazyScreen(() => import('@/screens/admin/AdminUsersScreen').then((m) => m.AdminUsersScreen)),
+ * A screen whose code loads the first time it is opened: the web export puts it in a bundle of
+ * its own, so a first visit does not download it. The spinner shows while its bundle arrives.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
-  function OnDemand(props: P) {
+export function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: Props) {
     return (
       <Suspense fallback={<CenteredSpinner />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return OnDemand;
+  return LazyScreen;
 }

@@ -44,10 +44,14 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   AdminRevenue: lazyScreen(() =>
     import('@/screens/admin/AdminRevenueScreen').then((m) => m.AdminRevenueScreen),
   ),
+  Settings: lazyScreen(() =>
+    import('@/screens/account/SettingsScreen').then((m) => m.SettingsScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
   Home: HomeScreen,
+  Wallet: lazyScreen(() => import('@/screens/account/WalletScreen').then((m) => m.WalletScreen)),
 };
 
 export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {

@@ -17,6 +17,8 @@ export const colors = {
   accentGlow: 'rgba(255, 69, 0, 0.18)',
   downvote: '#7193ff',
   error: '#f97373',
+  // Received coins and other gains.
+  success: '#4ade80',
   errorLight: '#fecaca',
   white: '#ffffff',
   overlay: 'rgba(0, 0, 0, 0.6)',
@@ -24,8 +26,7 @@ export const colors = {
   errorFill: '#450a0a',
   /** A red button's fill (white text on it). */
   dangerButton: '#b91c1c',
-  /** Something switched on or set up: a green ring, a faint green fill, light green text. */
-  success: '#22c55e',
+  /** Something switched on or set up: a green ring (`success`), a faint green fill, light green text. */
   successFill: 'rgba(34, 197, 94, 0.15)',
   successText: '#86efac',
   /** The border of a card that asks for attention. */
