@@ -62,6 +62,19 @@ async function waitForFeed(page) {
   await page.getByTestId('post-card').first().waitFor();
 }
 
+async function openAdminConsole(page) {
+  await page.getByLabel('Open settings', { exact: true }).click();
+  await button(page, 'Open admin console').click();
+  await page.getByText('Feature flags', { exact: true }).waitFor();
+}
+
+/** Opens one of the console's management cards and waits for a text of its page. */
+async function openAdminPage(page, card, text) {
+  await openAdminConsole(page);
+  await button(page, card).click();
+  await page.getByText(text).first().waitFor();
+}
+
 /**
  * Every screen the app has, one row each: `as` is GUEST or the demo user signed in before `open`,
  * and `open` brings the page to the screen in the state to audit, waiting for what a person sees.
@@ -193,6 +206,8 @@ const SCREENS = [
       await openFromSlides(page, 'Sign up', 'Join Orvana');
       await button(page, 'Country').click();
       await button(page, 'Canada (+1)').waitFor();
+      // The web modal names itself a dialog only once its fade-in has ended.
+      await page.getByRole('dialog', { name: 'Select country' }).waitFor();
     },
   },
   {
@@ -203,6 +218,34 @@ const SCREENS = [
       await page.getByRole('tab', { name: 'Phone', exact: true }).click();
       await field(page, 'Phone number').fill('5550177');
     },
+  },
+  { name: 'admin console', as: 'admin', open: openAdminConsole },
+  {
+    name: 'admin users with a suspended member, the unsuspend question open',
+    as: 'admin',
+    open: async (page) => {
+      await openAdminPage(page, 'Users', 'Showing 20 of');
+      await field(page, 'Search users').fill('vik');
+      await button(page, 'Search').click();
+      await page.getByTestId('admin-user-viktor').getByText('Suspended', { exact: true }).waitFor();
+      await button(page, 'Unsuspend viktor').click();
+      await page.getByRole('dialog', { name: 'Unsuspend user' }).waitFor();
+    },
+  },
+  {
+    name: 'admin SEO and theme',
+    as: 'admin',
+    open: (page) => openAdminPage(page, 'SEO & theme', 'Theme & colors'),
+  },
+  {
+    name: 'admin integrations',
+    as: 'admin',
+    open: (page) => openAdminPage(page, 'Integrations', 'Infrastructure & safety'),
+  },
+  {
+    name: 'admin revenue',
+    as: 'admin',
+    open: (page) => openAdminPage(page, 'Revenue', 'Active premium users'),
   },
   {
     name: 'a route whose screen is still to come',

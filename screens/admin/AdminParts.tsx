@@ -17,6 +17,8 @@ export function AdminPage({
 }) {
   return (
     <ScrollView
+      // A read-only page has nothing else to focus: keyboard users scroll it by focusing it.
+      focusable
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
