@@ -93,7 +93,7 @@ export function StatCard({
   testID?: string;
 }) {
   return (
-    <View style={[styles.card, highlighted && styles.highlighted]} testID={testID}>
+    <View style={[styles.card, styles.cell, highlighted && styles.highlighted]} testID={testID}>
       <Text style={[styles.cardLabel, upperCase && styles.upper]}>{label}</Text>
       <Text style={styles.cardValue}>{formatCount(value)}</Text>
       {sub ? <Text style={styles.muted}>{sub}</Text> : null}
@@ -103,8 +103,9 @@ export function StatCard({
 
 export const adminStyles = StyleSheet.create({
   muted: { color: colors.mutedText, fontSize: type.small },
+  /** A card that shares its row equally with the others. */
+  cell: { flex: 1 },
   card: {
-    flex: 1,
     backgroundColor: colors.card,
     borderColor: colors.border,
     borderWidth: 1,
@@ -139,6 +140,7 @@ const styles = StyleSheet.create({
   muted: adminStyles.muted,
   row: { flexDirection: 'row', gap: spacing.sm },
   card: adminStyles.card,
+  cell: adminStyles.cell,
   highlighted: { borderColor: colors.highlightBorder },
   cardLabel: { color: colors.mutedText, fontSize: type.caption, fontWeight: '700' },
   upper: { textTransform: 'uppercase', letterSpacing: 0.5 },

@@ -95,7 +95,7 @@ function LinkCard({
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() => onPress(route)}
-      style={[adminStyles.card, styles.linkCard]}
+      style={[adminStyles.card, adminStyles.cell, styles.linkCard]}
     >
       <Text style={styles.linkTitle}>{title}</Text>
       <Text style={adminStyles.muted}>{sub}</Text>
@@ -141,7 +141,7 @@ function Overview({ stats }: { stats: SiteStats }) {
 
 function SmallCard({ label, value }: { label: string; value: number }) {
   return (
-    <View style={adminStyles.card}>
+    <View style={[adminStyles.card, adminStyles.cell]}>
       <Text style={adminStyles.muted}>{label}</Text>
       <Text style={styles.smallValue}>{formatCount(value)}</Text>
     </View>

@@ -119,7 +119,7 @@ function UserCard({
 }) {
   const role = roleStep(user.siteRole);
   return (
-    <View style={[adminStyles.card, styles.card]} testID={`admin-user-${user.username}`}>
+    <View style={adminStyles.card} testID={`admin-user-${user.username}`}>
       {busy ? (
         <ActivityIndicator
           style={styles.cornerSpinner}
@@ -217,7 +217,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: spacing.sm,
   },
-  card: { flex: 0 },
   cornerSpinner: { position: 'absolute', top: spacing.sm, right: spacing.sm },
   username: { color: colors.text, fontWeight: '700', fontSize: type.emphasis },
   meta: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
