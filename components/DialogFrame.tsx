@@ -29,7 +29,14 @@ export function DialogFrame({
   children,
 }: DialogFrameProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onRequestClose}
+      // The web build renders the modal as a dialog element, which must have a name.
+      accessibilityLabel={title}
+    >
       <KeyboardSafeView style={styles.backdrop} belowHeader={false}>
         {visible ? (
           <View
