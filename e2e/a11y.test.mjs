@@ -57,6 +57,15 @@ async function openFromSlides(page, label, heading) {
   await page.getByText(heading).waitFor();
 }
 
+/** The settings page of the signed-in user, once its record has loaded. */
+async function openSettings(page) {
+  await button(page, 'Open settings').click();
+  await page
+    .getByTestId('two-factor-state')
+    .getByText(/^(On|Off)$/)
+    .waitFor();
+}
+
 async function waitForFeed(page) {
   await page.goto('/');
   await page.getByTestId('post-card').first().waitFor();
@@ -202,6 +211,70 @@ const SCREENS = [
       await openFromSlides(page, 'Sign up', 'Join Orvana');
       await page.getByRole('tab', { name: 'Phone', exact: true }).click();
       await field(page, 'Phone number').fill('5550177');
+    },
+  },
+  {
+    name: 'settings',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await button(page, 'Open settings').click();
+      await page.getByText('Log in to change your settings.').waitFor();
+    },
+  },
+  {
+    name: 'settings with the admin entry',
+    as: 'admin',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Open admin console').waitFor();
+    },
+  },
+  {
+    name: 'settings, enable two-factor dialog with its secret',
+    as: 'pavel',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Enable 2FA').click();
+      await page.getByTestId('two-factor-secret').waitFor();
+      await page.getByPlaceholder('000000').fill('123456');
+    },
+  },
+  {
+    name: 'settings, disable two-factor dialog',
+    as: 'tessa',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Disable 2FA').click();
+      await page.getByTestId('disable-2fa-dialog').getByPlaceholder('Password').fill('x');
+    },
+  },
+  {
+    name: 'settings, delete account dialog with the code field',
+    as: 'tessa',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Delete account').click();
+      await page.getByTestId('delete-account-dialog').getByPlaceholder('2FA code').waitFor();
+    },
+  },
+  {
+    name: 'wallet',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
+      await page.getByText('Log in to view your coin balance and award history.').waitFor();
+    },
+  },
+  {
+    name: 'wallet with packs and recent activity',
+    as: 'olivia',
+    open: async (page) => {
+      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
+      await page.getByTestId('recent-activity').waitFor();
     },
   },
   {

@@ -85,7 +85,8 @@ function page(reply: FastifyReply, status: number, title: string, inner: string)
 }
 
 const routes: FamilyRoutes = async (app, { db, now, rateLimiter, settings }) => {
-  const origin = (settings.publicOrigin ?? settings.listenOrigin).replace(/\/+$/, '');
+  // Read per request: the command line learns the listening address only once it listens.
+  const ownOrigin = () => (settings.publicOrigin ?? settings.listenOrigin).replace(/\/+$/, '');
   const q = prepareAll(db, SQL);
   const perUser = rateLimiter(CHECKOUT_LIMIT);
   const perAddress = rateLimiter(CHECKOUT_ADDRESS_LIMIT);
@@ -152,7 +153,7 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter, settings }) => 
         created.toISOString(),
         new Date(created.getTime() + CHECKOUT_MS).toISOString(),
       );
-      return { url: `${origin}/api/wallet/checkout/${token}` };
+      return { url: `${ownOrigin()}/api/wallet/checkout/${token}` };
     },
   );
 
@@ -200,7 +201,7 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter, settings }) => 
     async (request, reply) => {
       const sender = request.headers.origin;
       // Another site cannot pay through a visitor's browser, even if it learnt an address.
-      if (sender !== undefined && sender !== 'null' && sender !== origin) {
+      if (sender !== undefined && sender !== 'null' && sender !== ownOrigin()) {
         throw new HttpError(403, 'Payments come from the checkout page only.');
       }
       const row = findCheckout(request.params.token);
