@@ -15,6 +15,8 @@ import { colors, radii, spacing, type } from '@/theme';
 import { AccountSection } from './AccountSection';
 import { useSettings } from './useSettings';
 
+const webActiveThumb = { activeThumbColor: colors.white } as object;
+
 const THEMES: { value: ThemeChoice; label: string }[] = [
   { value: 'system', label: 'System' },
   { value: 'light', label: 'Light' },
@@ -153,6 +155,8 @@ function SettingsPage({ userId }: { userId: string }) {
                   onValueChange={(on) => settings.setSwitch(entry.key, on)}
                   trackColor={{ true: colors.accent, false: colors.border }}
                   thumbColor={colors.white}
+                  // The web switch takes its on-state thumb colour from a prop of its own.
+                  {...webActiveThumb}
                   testID={`switch-${entry.key}`}
                 />
               </View>
