@@ -341,7 +341,8 @@ for (const screen of SCREENS) {
   // A row that signs in by itself (two-factor accounts) names who it is in `who`.
   const who = screen.who ?? (screen.as === GUEST ? 'a guest' : `signed in as ${screen.as}`);
   test(`${screen.name}, ${who}: no serious or critical accessibility violations`, async () => {
-    const page = await newPage(stack.browser, stack.server.baseURL);
+    // The app's pages forbid inline scripts; the audit injects axe-core as one.
+    const page = await newPage(stack.browser, stack.server.baseURL, { bypassCSP: true });
     if (screen.as === GUEST) await page.goto('/welcome');
     else await signInThroughApi(page, screen.as, { path: '/' });
     await screen.open(page);

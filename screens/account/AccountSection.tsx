@@ -83,7 +83,7 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
           <Link
             label={s.busy ? 'Generating…' : 'Generate backup codes'}
             accessibilityLabel="Generate backup codes"
-            onPress={() => void s.requestBackupCodes()}
+            onPress={() => void s.generateBackupCodes()}
             disabled={s.busy}
           />
         </>
@@ -213,7 +213,7 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
         <Button
           label="Delete my account"
           variant="danger"
-          onPress={s.confirmDelete}
+          onPress={s.deleteAccount}
           disabled={!s.canDelete}
           busy={s.deleting}
           busyIndicator="spinner"
