@@ -93,7 +93,7 @@ export async function disableTwoFactor(body: { password: string; code: string })
 }
 
 /** A fresh set of backup codes; an answer without a list gives an empty one. */
-export async function generateBackupCodes(): Promise<string[]> {
+export async function postBackupCodes(): Promise<string[]> {
   const answer = asRecordOrNull(await apiPost('/api/auth/2fa/backup-codes', {}));
   const codes = answer?.codes;
   return Array.isArray(codes)

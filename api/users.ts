@@ -132,6 +132,6 @@ export async function updateAccount(patch: SettingsPatch): Promise<void> {
   await apiPatch('/api/users/me', patch);
 }
 
-export async function deleteAccount(body: { password: string; code?: string }): Promise<void> {
+export async function deleteOwnAccount(body: { password: string; code?: string }): Promise<void> {
   await apiDelete('/api/users/me', { body: JSON.stringify(body) });
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
+import { demoBackupCodes } from '../server/seed/users.ts';
 import { DEMO_PASSWORD, newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
@@ -55,6 +56,44 @@ async function openFromSlides(page, label, heading) {
   await page.goto('/welcome');
   await button(page, label).click();
   await page.getByText(heading).waitFor();
+}
+
+/**
+ * Signs in an account with two-factor sign-in on, from inside the page, with one of its seeded
+ * backup codes (each row its own: a code is good once), and remembers it as the app does.
+ */
+async function signInWithBackupCode(page, username, codeIndex) {
+  const code = demoBackupCodes(DEMO_PASSWORD)[codeIndex];
+  await page.evaluate(
+    async ({ username, password, code }) => {
+      const post = (path, body) =>
+        fetch(path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+          credentials: 'include',
+        });
+      const { tempToken } = await (
+        await post('/api/auth/login', { identifier: username, password })
+      ).json();
+      const verify = await post('/api/auth/2fa/verify-login', { tempToken, code });
+      if (!verify.ok) throw new Error(`two-factor sign-in failed: ${verify.status}`);
+      const { user } = await (await fetch('/api/users/me', { credentials: 'include' })).json();
+      localStorage.setItem('orvana_user', JSON.stringify({ id: user.id, username: user.username }));
+      localStorage.setItem('orvana_welcome_seen', '1');
+    },
+    { username, password: DEMO_PASSWORD, code },
+  );
+  await page.goto('/');
+}
+
+/** The settings page of the signed-in user, once its record has loaded. */
+async function openSettings(page) {
+  await button(page, 'Open settings').click();
+  await page
+    .getByTestId('two-factor-state')
+    .getByText(/^(On|Off)$/)
+    .waitFor();
 }
 
 async function waitForFeed(page) {
@@ -248,6 +287,74 @@ const SCREENS = [
     open: (page) => openAdminPage(page, 'Revenue', 'Active premium users'),
   },
   {
+    name: 'settings',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await button(page, 'Open settings').click();
+      await page.getByText('Log in to change your settings.').waitFor();
+    },
+  },
+  {
+    name: 'settings with the admin entry',
+    as: 'admin',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Open admin console').waitFor();
+    },
+  },
+  {
+    name: 'settings, enable two-factor dialog with its secret',
+    as: 'pavel',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Enable 2FA').click();
+      await page.getByTestId('two-factor-secret').waitFor();
+      await page.getByPlaceholder('000000').fill('123456');
+    },
+  },
+  {
+    name: 'settings, disable two-factor dialog',
+    as: GUEST,
+    who: 'signed in as tessa with a backup code',
+    open: async (page) => {
+      await signInWithBackupCode(page, 'tessa', 6);
+      await openSettings(page);
+      await button(page, 'Disable 2FA').click();
+      await page.getByTestId('disable-2fa-dialog').getByPlaceholder('Password').fill('x');
+    },
+  },
+  {
+    name: 'settings, delete account dialog with the code field',
+    as: GUEST,
+    who: 'signed in as tessa with a backup code',
+    open: async (page) => {
+      await signInWithBackupCode(page, 'tessa', 7);
+      await openSettings(page);
+      await button(page, 'Delete account').click();
+      await page.getByTestId('delete-account-dialog').getByPlaceholder('2FA code').waitFor();
+    },
+  },
+  {
+    name: 'wallet',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
+      await page.getByText('Log in to view your coin balance and award history.').waitFor();
+    },
+  },
+  {
+    name: 'wallet with packs and recent activity',
+    as: 'olivia',
+    open: async (page) => {
+      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
+      await page.getByTestId('recent-activity').waitFor();
+    },
+  },
+  {
     name: 'a route whose screen is still to come',
     as: GUEST,
     open: async (page) => {
@@ -274,9 +381,11 @@ function describeViolations(violations) {
 }
 
 for (const screen of SCREENS) {
-  const who = screen.as === GUEST ? 'a guest' : `signed in as ${screen.as}`;
+  // A row that signs in by itself (two-factor accounts) names who it is in `who`.
+  const who = screen.who ?? (screen.as === GUEST ? 'a guest' : `signed in as ${screen.as}`);
   test(`${screen.name}, ${who}: no serious or critical accessibility violations`, async () => {
-    const page = await newPage(stack.browser, stack.server.baseURL);
+    // The app's pages forbid inline scripts; the audit injects axe-core as one.
+    const page = await newPage(stack.browser, stack.server.baseURL, { bypassCSP: true });
     if (screen.as === GUEST) await page.goto('/welcome');
     else await signInThroughApi(page, screen.as, { path: '/' });
     await screen.open(page);

@@ -1,6 +1,8 @@
 // Shared fixtures for the server tests: a seeded in-memory app with a settable clock, and checks
 // every family's tests use.
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import * as OTPAuth from 'otpauth';
@@ -24,7 +26,7 @@ export interface TestApp {
   clock: { ms: number };
 }
 
-/** Answers of any test app that broke their contract; the test run fails on the first. */
+/** Answers of the test apps that broke their contract (each was also turned into a 500). */
 export const contractBreaches: string[] = [];
 
 export async function makeApp(options: BuildOptions = {}): Promise<TestApp> {
@@ -165,4 +167,73 @@ export const GUEST: Caller = { who: 'a guest', status: 401, error: 'Log in to co
 /** A typed table of test cases: `for (const [a, b] of cases<[string, number]>([...]))`. */
 export function cases<Row extends unknown[]>(rows: Row[]): Row[] {
   return rows;
+}
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:41234" */
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+  /** SIGTERM, then the exit code. */
+  stop: () => Promise<number | null>;
+}
+
+/** Starts `server/main.ts` in its own process on a free loopback port; resolves once it listens. */
+export function startServer(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--host', '127.0.0.1', '--port', '0', ...args],
+    { env: { PATH: process.env.PATH ?? '', ORVANA_DEMO_PASSWORD: PASSWORD, ...env } },
+  );
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match?.[1]) {
+        resolve({
+          url: match[1],
+          child,
+          output: () => out,
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    void exited.then((code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+/** Runs `server/main.ts` to its end (for starts that must be refused): exit code and output. */
+export function runServerToEnd(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; output: string }> {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--host', '127.0.0.1', '--port', '0', ...args],
+    { env: { PATH: process.env.PATH ?? '', ORVANA_DEMO_PASSWORD: PASSWORD, ...env } },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => {
+    child.on('exit', (code) => resolve({ code, output }));
+    // A start that is not refused would listen: stop it, so the test fails instead of hanging.
+    child.stdout.on('data', () => {
+      if (/listening on/.test(output)) child.kill('SIGTERM');
+    });
+  });
 }

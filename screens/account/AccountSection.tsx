@@ -1,16 +1,9 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AccountRecord } from '@/api/users';
 import { Button } from '@/components/Button';
 import { DialogFrame } from '@/components/DialogFrame';
+import { TextField } from '@/components/TextField';
 import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
 import { DELETION_CODE_MAX, TOTP_CODE_MAX, useAccountSecurity } from './useAccountSecurity';
 
@@ -48,10 +41,10 @@ function Field(props: {
 }) {
   const isCode = props.maxLength !== undefined;
   return (
-    <TextInput
+    <TextField
+      on="card"
       accessibilityLabel={props.label}
       placeholder={props.label}
-      placeholderTextColor={colors.mutedText}
       value={props.value}
       onChangeText={props.onChangeText}
       secureTextEntry={props.secret}
@@ -59,7 +52,6 @@ function Field(props: {
       keyboardType={isCode ? 'number-pad' : 'default'}
       autoCapitalize="none"
       autoCorrect={false}
-      style={styles.input}
     />
   );
 }
@@ -91,7 +83,7 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
           <Link
             label={s.busy ? 'Generating…' : 'Generate backup codes'}
             accessibilityLabel="Generate backup codes"
-            onPress={() => void s.requestBackupCodes()}
+            onPress={() => void s.generateBackupCodes()}
             disabled={s.busy}
           />
         </>
@@ -126,15 +118,14 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
             <Text selectable style={styles.mono} testID="two-factor-secret">
               {s.secret}
             </Text>
-            <TextInput
+            <TextField
+              on="card"
               accessibilityLabel="6-digit code"
               placeholder="000000"
-              placeholderTextColor={colors.mutedText}
               value={s.code}
               onChangeText={s.setCode}
               keyboardType="number-pad"
               maxLength={TOTP_CODE_MAX}
-              style={styles.input}
             />
             {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
             <Button
@@ -222,7 +213,7 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
         <Button
           label="Delete my account"
           variant="danger"
-          onPress={s.confirmDelete}
+          onPress={s.deleteAccount}
           disabled={!s.canDelete}
           busy={s.deleting}
           busyIndicator="spinner"
@@ -261,14 +252,4 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
   },
   codes: { maxHeight: 240 },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    backgroundColor: colors.background,
-    color: colors.text,
-    paddingHorizontal: spacing.md,
-    fontSize: type.body,
-  },
 });

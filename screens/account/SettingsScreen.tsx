@@ -1,14 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import type { SwitchKey, ThemeChoice } from '@/api/users';
@@ -17,10 +9,13 @@ import { Button } from '@/components/Button';
 import { Chip } from '@/components/Chip';
 import { CountryPicker } from '@/components/CountryPicker';
 import { ErrorRow } from '@/components/ErrorRow';
+import { TextField } from '@/components/TextField';
 import { CenteredSpinner } from '@/components/Spinner';
 import { colors, radii, spacing, type } from '@/theme';
 import { AccountSection } from './AccountSection';
 import { useSettings } from './useSettings';
+
+const webActiveThumb = { activeThumbColor: colors.white } as object;
 
 const THEMES: { value: ThemeChoice; label: string }[] = [
   { value: 'system', label: 'System' },
@@ -100,26 +95,26 @@ function SettingsPage({ userId }: { userId: string }) {
             <CountryPicker value={values.country} onSelect={settings.chooseCountry} />
             <Text style={styles.label}>Phone</Text>
             <View style={styles.phoneRow}>
-              <TextInput
+              <TextField
+                on="card"
                 accessibilityLabel="Calling code"
                 placeholder="+1"
-                placeholderTextColor={colors.mutedText}
                 value={values.phoneCountryCode}
                 onChangeText={(text) => settings.editText('phoneCountryCode', text)}
                 onBlur={() => settings.leavePhoneField('phoneCountryCode')}
                 autoCapitalize="none"
                 autoCorrect={false}
-                style={[styles.input, styles.callingCode]}
+                style={styles.callingCode}
               />
-              <TextInput
+              <TextField
+                on="card"
                 accessibilityLabel="Phone number"
                 placeholder="Phone number"
-                placeholderTextColor={colors.mutedText}
                 value={values.phone}
                 onChangeText={(text) => settings.editText('phone', text)}
                 onBlur={() => settings.leavePhoneField('phone')}
                 keyboardType="phone-pad"
-                style={[styles.input, styles.phone]}
+                style={styles.phone}
               />
             </View>
           </Section>
@@ -138,16 +133,15 @@ function SettingsPage({ userId }: { userId: string }) {
               ))}
             </View>
             <Text style={styles.label}>Language</Text>
-            <TextInput
+            <TextField
+              on="card"
               accessibilityLabel="Language"
               placeholder="e.g. en"
-              placeholderTextColor={colors.mutedText}
               value={values.language}
               onChangeText={(text) => settings.editText('language', text)}
               onBlur={settings.leaveLanguage}
               autoCapitalize="none"
               autoCorrect={false}
-              style={styles.input}
             />
           </Section>
 
@@ -161,6 +155,8 @@ function SettingsPage({ userId }: { userId: string }) {
                   onValueChange={(on) => settings.setSwitch(entry.key, on)}
                   trackColor={{ true: colors.accent, false: colors.border }}
                   thumbColor={colors.white}
+                  // The web switch takes its on-state thumb colour from a prop of its own.
+                  {...webActiveThumb}
                   testID={`switch-${entry.key}`}
                 />
               </View>
@@ -215,16 +211,6 @@ const styles = StyleSheet.create({
   sectionTitle: { color: colors.text, fontSize: type.section, fontWeight: '700' },
   label: { color: colors.mutedText, fontSize: type.small, marginTop: spacing.xs },
   phoneRow: { flexDirection: 'row', gap: spacing.sm },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    backgroundColor: colors.background,
-    color: colors.text,
-    paddingHorizontal: spacing.md,
-    fontSize: type.body,
-  },
   callingCode: { width: 80 },
   phone: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

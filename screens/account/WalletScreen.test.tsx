@@ -5,17 +5,18 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAuth } from '@/api/session';
 import { deferred, networkError, reply, stubFetch, type FetchStub } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen, routeMarker } from '@/test/render';
+import type { WalletAnswer } from '@/contract/wallet';
 import { colors } from '@/theme';
 import { WalletScreen } from './WalletScreen';
 
 const CHECKOUT_URL = 'https://checkout.stripe.com/c/pay/cs_test_1';
 
-function walletAnswer(overrides: Record<string, unknown> = {}) {
+function walletAnswer(overrides: Partial<WalletAnswer> = {}): WalletAnswer {
   return {
     coinBalance: 1250,
     coinsCheckoutAvailable: true,
     coinPacks: [
-      { priceId: 'price_coins_500', amount: 500, label: null },
+      { priceId: 'price_coins_500', amount: 500 },
       { priceId: 'price_coins_1200', amount: 1200, label: '1,200 coins (+20%)' },
     ],
     transactions: [

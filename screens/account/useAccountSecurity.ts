@@ -5,10 +5,10 @@ import { useAuth } from '@/api/session';
 import {
   confirmTwoFactor,
   disableTwoFactor,
-  generateBackupCodes,
+  postBackupCodes,
   startTwoFactorSetup,
 } from '@/api/auth';
-import { deleteAccount, type AccountRecord } from '@/api/users';
+import { deleteOwnAccount, type AccountRecord } from '@/api/users';
 import { showAlert } from '@/components/dialog';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 
@@ -112,11 +112,11 @@ export function useAccountSecurity(
     });
   };
 
-  const requestBackupCodes = () =>
+  const generateBackupCodes = () =>
     twoFactor.run(async () => {
       setError(null);
       try {
-        const codes = await generateBackupCodes();
+        const codes = await postBackupCodes();
         setBackupCodes(codes);
         setMode('backup');
       } catch (failure) {
@@ -137,7 +137,7 @@ export function useAccountSecurity(
     setDeleteCodeText('');
   };
 
-  const confirmDelete = () => {
+  const deleteAccount = () => {
     const trimmedCode = deleteCode.trim();
     if (deletePassword.trim() === '' || (has2FA === true && trimmedCode === '')) return;
     const body =
@@ -146,7 +146,7 @@ export function useAccountSecurity(
         : { password: deletePassword };
     void deletion.run(async () => {
       try {
-        await deleteAccount(body);
+        await deleteOwnAccount(body);
       } catch (failure) {
         showAlert('Error', errorMessage(failure, 'Could not delete account'));
         return;
@@ -175,7 +175,7 @@ export function useAccountSecurity(
     confirm2FAEnable,
     openDisable,
     disable2FA,
-    requestBackupCodes,
+    generateBackupCodes,
     closeDialog,
     deleteOpen,
     openDelete,
@@ -186,6 +186,6 @@ export function useAccountSecurity(
     setDeleteCode,
     deleting: deletion.busy,
     canDelete,
-    confirmDelete,
+    deleteAccount,
   };
 }

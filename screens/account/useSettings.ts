@@ -126,8 +126,11 @@ export function useSettings(userId: string) {
     [queue, record],
   );
 
-  const setTheme = (theme: ThemeChoice) => saveProfile({ theme });
-  const setSwitch = (key: SwitchKey, on: boolean) => saveProfile({ [key]: on });
+  /** One key and its value; `saveProfile` sends several keys in one request. */
+  const save = <K extends keyof SettingsPatch>(key: K, value: SettingsPatch[K]) =>
+    saveProfile({ [key]: value });
+  const setTheme = (theme: ThemeChoice) => save('theme', theme);
+  const setSwitch = (key: SwitchKey, on: boolean) => save(key, on);
   const chooseCountry = (country: Country) =>
     saveProfile({ country: country.code, phoneCountryCode: country.dialCode });
 
@@ -136,11 +139,11 @@ export function useSettings(userId: string) {
 
   const leaveLanguage = () => {
     const language = values.language.trim();
-    if (language !== '') saveProfile({ language });
+    if (language !== '') save('language', language);
   };
   const leavePhoneField = (key: 'phoneCountryCode' | 'phone') => {
     const text = values[key].trim();
-    saveProfile({ [key]: text === '' ? null : text });
+    save(key, text === '' ? null : text);
   };
 
   return {

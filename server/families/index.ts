@@ -8,7 +8,9 @@ import { communitiesFamily } from './communities';
 import { postsFamily } from './posts';
 import { pushFamily } from './push';
 import { reportsFamily } from './reports';
+import { twoFactorFamily } from './twofactor';
 import { usersFamily } from './users';
+import { walletFamily } from './wallet';
 
 export const FAMILIES: readonly Family[] = [
   usersFamily,
@@ -19,4 +21,6 @@ export const FAMILIES: readonly Family[] = [
   postsFamily,
   commentsFamily,
   reportsFamily,
+  twoFactorFamily,
+  walletFamily,
 ];

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { OtpMessage } from '../context';
 import { after, before, describe, it } from 'node:test';
-import { ProvidersAnswer } from '../../contract/auth';
+import { LoginAnswer, ProvidersAnswer } from '../../contract/auth';
+import { AccountAnswer } from '../../contract/users';
 import { MAX_PENDING_PICKS } from '../families/auth';
 import { DEMO_PHONE } from '../seed/users';
 import { createSessions } from '../session';
@@ -18,6 +22,7 @@ import {
   makeApp,
   sessionCookie,
   signIn,
+  startServer,
   totpCode,
   type Response,
 } from '../testkit';
@@ -797,6 +802,160 @@ describe('who may use the development identity provider', () => {
       assert.equal(res.statusCode, 400);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('phones as sign-in identifiers', () => {
+  const phoneLogin = (
+    app: FastifyInstance,
+    phoneCountryCode: string,
+    phone: string,
+    password: string,
+  ) => call(app, 'POST', '/api/auth/login', { payload: { phoneCountryCode, phone, password } });
+
+  it('keeps a phone given without a code as contact data: it signs nobody in and blocks nobody', async () => {
+    const { app, sentCodes } = await makeApp();
+    try {
+      const squatter = await call(app, 'POST', '/api/auth/register', {
+        payload: {
+          username: 'squatter',
+          email: 'squatter@example.com',
+          password: 'squatter-password',
+          phoneCountryCode: '+44',
+          phone: '7700 900456',
+        },
+      });
+      assert.equal(squatter.statusCode, 201);
+      refusal(
+        await phoneLogin(app, '+44', '7700900456', 'squatter-password'),
+        401,
+        'Invalid phone number or password.',
+      );
+      const me = contract(
+        await call(app, 'GET', '/api/users/me', { cookie: sessionCookie(squatter) }),
+        AccountAnswer,
+      );
+      assert.deepEqual([me.user.phone, me.user.phoneVerified], ['7700900456', false]);
+
+      // The number's owner can still register it, with the code sent to it.
+      await call(app, 'POST', '/api/auth/otp/send', {
+        payload: { phoneCountryCode: '+44', phone: '7700900456' },
+      });
+      const owner = await call(app, 'POST', '/api/auth/register', {
+        payload: {
+          phoneCountryCode: '+44',
+          phone: '7700900456',
+          otpToken: (sentCodes.at(-1) as OtpMessage).code,
+          password: 'owner-password',
+        },
+      });
+      assert.equal(owner.statusCode, 201);
+      const signedIn = await phoneLogin(app, '+44', '7700900456', 'owner-password');
+      assert.equal(signedIn.statusCode, 200);
+      assert.equal('requires2FA' in contract(signedIn, LoginAnswer), false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('makes a verified phone contact data again once it is changed without a code', async () => {
+    const { app } = await makeApp();
+    try {
+      const cookie = await signIn(app, 'pavel');
+      const changed = await call(app, 'PATCH', '/api/users/me', {
+        cookie,
+        payload: { phoneCountryCode: '+1', phone: '5550123' },
+      });
+      assert.equal(contract(changed, AccountAnswer).user.phoneVerified, false);
+      refusal(await phoneLogin(app, '+1', '5550123', PASSWORD), 401);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reads one number however its calling code and digits are written', async () => {
+    const { app } = await makeApp();
+    try {
+      for (const [code, phone] of [
+        ['+1', '5550100'],
+        ['+01', '555 0100'],
+        ['+001', '(555) 010-0'],
+      ] as const) {
+        const res = await phoneLogin(app, code, phone, PASSWORD);
+        assert.equal(res.statusCode, 200, `${code} ${phone}`);
+      }
+      const taken = await call(app, 'POST', '/api/auth/register', {
+        payload: {
+          username: 'copycat',
+          email: 'copycat@example.com',
+          password: 'copycat-password',
+          phoneCountryCode: '+01',
+          phone: '5550100',
+        },
+      });
+      refusal(taken, 409, 'An account with that phone number already exists.');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('registers by e-mail with a calling code and no number', async () => {
+    const { app } = await makeApp();
+    try {
+      const res = await call(app, 'POST', '/api/auth/register', {
+        payload: {
+          username: 'codeonly',
+          email: 'codeonly@example.com',
+          password: 'codeonly-password',
+          phoneCountryCode: '+1',
+          phone: '',
+        },
+      });
+      assert.equal(res.statusCode, 201);
+      const me = contract(
+        await call(app, 'GET', '/api/users/me', { cookie: sessionCookie(res) }),
+        AccountAnswer,
+      );
+      assert.deepEqual([me.user.phoneCountryCode, me.user.phone], ['+1', null]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('phone codes across a restart', () => {
+  it('keeps the key that hashes pending codes in the database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-otp-'));
+    const dbPath = path.join(dir, 'orvana.db');
+    try {
+      // On the real clock: the code must still be live for the server process below.
+      const { app: first, sentCodes } = await makeApp({ dbPath, now: () => new Date() });
+      const number = { phoneCountryCode: '+44', phone: '7700900789' };
+      assert.equal(
+        (await call(first, 'POST', '/api/auth/otp/send', { payload: number })).statusCode,
+        200,
+      );
+      await first.close();
+
+      // A new process: nothing but the database carries over.
+      const server = await startServer(['--db', dbPath]);
+      try {
+        const res = await fetch(`${server.url}/api/auth/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            ...number,
+            otpToken: (sentCodes.at(-1) as OtpMessage).code,
+            password: 'after-restart',
+          }),
+        });
+        assert.equal(res.status, 201, await res.text());
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
