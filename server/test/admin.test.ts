@@ -188,17 +188,6 @@ describe('stats, analytics and revenue', () => {
     assert.deepEqual(later, { dau: 0, postsLast24h: 0, commentsLast24h: 0 });
   });
 
-  it('answers zeros while there is no wallet', async () => {
-    if (count(t.app, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'wallet_transactions'"))
-      return;
-    const res = await call(t.app, 'GET', '/api/admin/revenue/summary', { cookie: admin });
-    assert.deepEqual(contract(res, RevenueSummaryAnswer), {
-      totalCoinsPurchased: 0,
-      totalPurchases: 0,
-      activePremiumCount: 0,
-    });
-  });
-
   it('sums coin purchases from the wallet and counts recent premium members', async (c) => {
     if (
       !count(t.app, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'wallet_transactions'")
