@@ -1,4 +1,5 @@
-import { backendFetch, postJson, readJsonOrEmpty } from './client';
+import { apiPost, backendFetch, postJson, readJsonOrEmpty } from './client';
+import { isRecord } from './read';
 import type { Provider } from './oauth';
 
 // The sign-in family's endpoints. These calls reach the backend directly rather than through
@@ -71,4 +72,35 @@ export async function fetchProviders(): Promise<ProvidersRecord> {
   const response = await backendFetch('/api/auth/providers');
   if (!response.ok) throw new Error('Providers unavailable');
   return readProviders(await readJsonOrEmpty(response));
+}
+
+// Two-factor management of the signed-in account, through the API client.
+
+/** Starts two-factor setup; resolves with the secret for an authenticator app. */
+export async function startTwoFactorSetup(): Promise<string> {
+  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/setup', {}));
+  const secret = answer?.secret;
+  if (typeof secret !== 'string' || secret === '') throw new Error('Setup failed');
+  return secret;
+}
+
+export async function confirmTwoFactor(code: string): Promise<void> {
+  await apiPost('/api/auth/2fa/confirm', { code });
+}
+
+export async function disableTwoFactor(body: { password: string; code: string }): Promise<void> {
+  await apiPost('/api/auth/2fa/disable', body);
+}
+
+/** A fresh set of backup codes; an answer without a list gives an empty one. */
+export async function postBackupCodes(): Promise<string[]> {
+  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/backup-codes', {}));
+  const codes = answer?.codes;
+  return Array.isArray(codes)
+    ? codes.filter((code): code is string => typeof code === 'string')
+    : [];
+}
+
+function asRecordOrNull(value: unknown): Record<string, unknown> | null {
+  return isRecord(value) ? value : null;
 }

@@ -60,6 +60,22 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   BanAppeals: lazyScreen(() =>
     import('@/screens/moderation/BanAppealsScreen').then((m) => m.BanAppealsScreen),
   ),
+  Admin: lazyScreen(() => import('@/screens/admin/AdminScreen').then((m) => m.AdminScreen)),
+  AdminUsers: lazyScreen(() =>
+    import('@/screens/admin/AdminUsersScreen').then((m) => m.AdminUsersScreen),
+  ),
+  AdminSeoTheme: lazyScreen(() =>
+    import('@/screens/admin/AdminSeoThemeScreen').then((m) => m.AdminSeoThemeScreen),
+  ),
+  AdminIntegrations: lazyScreen(() =>
+    import('@/screens/admin/AdminIntegrationsScreen').then((m) => m.AdminIntegrationsScreen),
+  ),
+  AdminRevenue: lazyScreen(() =>
+    import('@/screens/admin/AdminRevenueScreen').then((m) => m.AdminRevenueScreen),
+  ),
+  Settings: lazyScreen(() =>
+    import('@/screens/account/SettingsScreen').then((m) => m.SettingsScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
@@ -69,6 +85,7 @@ export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } 
   Communities: lazyScreen(() =>
     import('@/screens/communities/CommunitiesScreen').then((m) => m.CommunitiesScreen),
   ),
+  Wallet: lazyScreen(() => import('@/screens/account/WalletScreen').then((m) => m.WalletScreen)),
 };
 
 export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {

@@ -9,6 +9,10 @@ export const COMMENT_PAGE_MAX = 100;
 /** Replies nest at most this deep (a top-level comment is depth 1). */
 export const MAX_COMMENT_DEPTH = 100;
 
+/** Users per page of the admin user search, and the most one page may hold. */
+export const ADMIN_USERS_PAGE_SIZE = 20;
+export const ADMIN_USERS_PAGE_MAX = 100;
+
 export const FEEDS = ['home', 'popular', 'all', 'following'] as const;
 export type Feed = (typeof FEEDS)[number];
 export const POST_SORTS = ['hot', 'new', 'top', 'rising'] as const;

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
+import { demoBackupCodes } from '../server/seed/users.ts';
 import { DEMO_PASSWORD, newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
@@ -57,10 +58,42 @@ async function openFromSlides(page, label, heading) {
   await page.getByText(heading).waitFor();
 }
 
-/** A community's moderator shortcut, as its moderators reach the moderation screens. */
-async function openModScreen(page, slug, shortcut) {
-  await page.goto(`/r/${slug}`);
-  await button(page, shortcut).click();
+/**
+ * Signs in an account with two-factor sign-in on, from inside the page, with one of its seeded
+ * backup codes (each row its own: a code is good once), and remembers it as the app does.
+ */
+async function signInWithBackupCode(page, username, codeIndex) {
+  const code = demoBackupCodes(DEMO_PASSWORD)[codeIndex];
+  await page.evaluate(
+    async ({ username, password, code }) => {
+      const post = (path, body) =>
+        fetch(path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+          credentials: 'include',
+        });
+      const { tempToken } = await (
+        await post('/api/auth/login', { identifier: username, password })
+      ).json();
+      const verify = await post('/api/auth/2fa/verify-login', { tempToken, code });
+      if (!verify.ok) throw new Error(`two-factor sign-in failed: ${verify.status}`);
+      const { user } = await (await fetch('/api/users/me', { credentials: 'include' })).json();
+      localStorage.setItem('orvana_user', JSON.stringify({ id: user.id, username: user.username }));
+      localStorage.setItem('orvana_welcome_seen', '1');
+    },
+    { username, password: DEMO_PASSWORD, code },
+  );
+  await page.goto('/');
+}
+
+/** The settings page of the signed-in user, once its record has loaded. */
+async function openSettings(page) {
+  await button(page, 'Open settings').click();
+  await page
+    .getByTestId('two-factor-state')
+    .getByText(/^(On|Off)$/)
+    .waitFor();
 }
 
 async function waitForFeed(page) {
@@ -68,11 +101,30 @@ async function waitForFeed(page) {
   await page.getByTestId('post-card').first().waitFor();
 }
 
+async function openAdminConsole(page) {
+  await page.getByLabel('Open settings', { exact: true }).click();
+  await button(page, 'Open admin console').click();
+  await page.getByText('Feature flags', { exact: true }).waitFor();
+}
+
+/** Opens one of the console's management cards and waits for a text of its page. */
+async function openAdminPage(page, card, text) {
+  await openAdminConsole(page);
+  await button(page, card).click();
+  await page.getByText(text).first().waitFor();
+}
+
 /**
  * Every screen the app has, one row each: `as` is GUEST or the demo user signed in before `open`,
  * and `open` brings the page to the screen in the state to audit, waiting for what a person sees.
  * A guest page starts on the welcome route of a fresh visit.
  */
+/** A community's moderator shortcut, as its moderators reach the moderation screens. */
+async function openModScreen(page, slug, shortcut) {
+  await page.goto(`/r/${slug}`);
+  await button(page, shortcut).click();
+}
+
 const SCREENS = [
   {
     name: 'welcome slides',
@@ -201,6 +253,8 @@ const SCREENS = [
       await openFromSlides(page, 'Sign up', 'Join Orvana');
       await button(page, 'Country').click();
       await button(page, 'Canada (+1)').waitFor();
+      // The web modal names itself a dialog only once its fade-in has ended.
+      await page.getByRole('dialog', { name: 'Select country' }).waitFor();
     },
   },
   {
@@ -424,6 +478,102 @@ const SCREENS = [
       await page.getByText(/^denied · /).waitFor();
     },
   },
+  { name: 'admin console', as: 'admin', open: openAdminConsole },
+  {
+    name: 'admin users with a suspended member, the unsuspend question open',
+    as: 'admin',
+    open: async (page) => {
+      await openAdminPage(page, 'Users', 'Showing 20 of');
+      await field(page, 'Search users').fill('vik');
+      await button(page, 'Search').click();
+      await page.getByTestId('admin-user-viktor').getByText('Suspended', { exact: true }).waitFor();
+      await button(page, 'Unsuspend viktor').click();
+      await page.getByRole('dialog', { name: 'Unsuspend user' }).waitFor();
+    },
+  },
+  {
+    name: 'admin SEO and theme',
+    as: 'admin',
+    open: (page) => openAdminPage(page, 'SEO & theme', 'Theme & colors'),
+  },
+  {
+    name: 'admin integrations',
+    as: 'admin',
+    open: (page) => openAdminPage(page, 'Integrations', 'Infrastructure & safety'),
+  },
+  {
+    name: 'admin revenue',
+    as: 'admin',
+    open: (page) => openAdminPage(page, 'Revenue', 'Active premium users'),
+  },
+  {
+    name: 'settings',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await button(page, 'Open settings').click();
+      await page.getByText('Log in to change your settings.').waitFor();
+    },
+  },
+  {
+    name: 'settings with the admin entry',
+    as: 'admin',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Open admin console').waitFor();
+    },
+  },
+  {
+    name: 'settings, enable two-factor dialog with its secret',
+    as: 'pavel',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Enable 2FA').click();
+      await page.getByTestId('two-factor-secret').waitFor();
+      await page.getByPlaceholder('000000').fill('123456');
+    },
+  },
+  {
+    name: 'settings, disable two-factor dialog',
+    as: GUEST,
+    who: 'signed in as tessa with a backup code',
+    open: async (page) => {
+      await signInWithBackupCode(page, 'tessa', 6);
+      await openSettings(page);
+      await button(page, 'Disable 2FA').click();
+      await page.getByTestId('disable-2fa-dialog').getByPlaceholder('Password').fill('x');
+    },
+  },
+  {
+    name: 'settings, delete account dialog with the code field',
+    as: GUEST,
+    who: 'signed in as tessa with a backup code',
+    open: async (page) => {
+      await signInWithBackupCode(page, 'tessa', 7);
+      await openSettings(page);
+      await button(page, 'Delete account').click();
+      await page.getByTestId('delete-account-dialog').getByPlaceholder('2FA code').waitFor();
+    },
+  },
+  {
+    name: 'wallet',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
+      await page.getByText('Log in to view your coin balance and award history.').waitFor();
+    },
+  },
+  {
+    name: 'wallet with packs and recent activity',
+    as: 'olivia',
+    open: async (page) => {
+      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
+      await page.getByTestId('recent-activity').waitFor();
+    },
+  },
 ];
 
 function describeViolations(violations) {
@@ -441,9 +591,11 @@ function describeViolations(violations) {
 }
 
 for (const screen of SCREENS) {
-  const who = screen.as === GUEST ? 'a guest' : `signed in as ${screen.as}`;
+  // A row that signs in by itself (two-factor accounts) names who it is in `who`.
+  const who = screen.who ?? (screen.as === GUEST ? 'a guest' : `signed in as ${screen.as}`);
   test(`${screen.name}, ${who}: no serious or critical accessibility violations`, async () => {
-    const page = await newPage(stack.browser, stack.server.baseURL);
+    // The app's pages forbid inline scripts; the audit injects axe-core as one.
+    const page = await newPage(stack.browser, stack.server.baseURL, { bypassCSP: true });
     if (screen.as === GUEST) await page.goto('/welcome');
     else await signInThroughApi(page, screen.as, { path: '/' });
     await screen.open(page);

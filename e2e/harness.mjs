@@ -122,8 +122,12 @@ export async function launchBrowser() {
 }
 
 /** A phone-sized page whose uncaught errors fail the test that reads `errors`. */
-export async function newPage(browser, baseURL) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
+export async function newPage(browser, baseURL, contextOptions = {}) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 420, height: 860 },
+    ...contextOptions,
+  });
   const page = await context.newPage();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error));

@@ -74,6 +74,8 @@ interface Annotated {
   title?: string;
   errorMessage?: string;
   properties?: Record<string, TSchema>;
+  /** A record's value schema, keyed by its key pattern. */
+  patternProperties?: Record<string, TSchema>;
 }
 
 interface SchemaError {
@@ -84,7 +86,10 @@ interface SchemaError {
 
 function propertySchema(root: TSchema, instancePath: string): Annotated | undefined {
   let node: Annotated | undefined = root as Annotated;
-  for (const key of instancePath.split('/').slice(1)) node = node?.properties?.[key] as Annotated;
+  for (const key of instancePath.split('/').slice(1)) {
+    const record = node?.patternProperties ? Object.values(node.patternProperties)[0] : undefined;
+    node = (node?.properties?.[key] ?? record) as Annotated | undefined;
+  }
   return node;
 }
 

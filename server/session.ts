@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { SESSION_COOKIE } from '../contract/constants';
 import { prepareAll, type Db } from './db';
-import type { SessionUser } from './http';
+import { HttpError, type SessionUser } from './http';
 import { randomToken, sha256 } from './security';
 
 export { SESSION_COOKIE };
@@ -26,9 +26,19 @@ const SQL = {
   removeExpired: 'DELETE FROM sessions WHERE expires_at <= ?',
 };
 
+/** A reason an account may not sign in now (a suspension), or null. */
+export type SignInRefusal = (userId: number) => string | null;
+
 export interface Sessions {
-  /** Opens a session for the user and sets its cookie on the reply. */
+  /**
+   * Opens a session for the user and sets its cookie on the reply. Refuses with 403 when a
+   * family's check says the account may not sign in.
+   */
   start(request: FastifyRequest, reply: FastifyReply, userId: number): void;
+  /** Refuses (403) as `start` would, for a sign-in step that comes before it. */
+  assertMayStart(userId: number): void;
+  /** Adds a check every sign-in passes; families call it when they are registered. */
+  refuseWhen(check: SignInRefusal): void;
   /** The signed-in user of the request's cookie, or null. */
   userOf(request: FastifyRequest): SessionUser | null;
   end(request: FastifyRequest, reply: FastifyReply): void;
@@ -36,6 +46,14 @@ export interface Sessions {
 
 export function createSessions(db: Db, now: () => Date): Sessions {
   const q = prepareAll(db, SQL);
+  const refusals: SignInRefusal[] = [];
+
+  function assertMayStart(userId: number): void {
+    for (const check of refusals) {
+      const reason = check(userId);
+      if (reason !== null) throw new HttpError(403, reason);
+    }
+  }
 
   function cookieOptions(request: FastifyRequest): CookieSerializeOptions {
     return {
@@ -50,7 +68,12 @@ export function createSessions(db: Db, now: () => Date): Sessions {
   }
 
   return {
+    assertMayStart,
+    refuseWhen(check) {
+      refusals.push(check);
+    },
     start(request, reply, userId) {
+      assertMayStart(userId);
       const id = randomToken(32);
       const t = now();
       const expires = new Date(t.getTime() + SESSION_DAYS * 24 * 60 * 60 * 1000);

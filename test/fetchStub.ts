@@ -16,15 +16,23 @@ export type RecordedRequest = {
 
 const REPLY = Symbol('reply');
 
-export type Reply = { [REPLY]: true; status: number; text: string };
+export type Reply = {
+  [REPLY]: true;
+  status: number;
+  text: string;
+  headers?: Record<string, string>;
+};
 type NetworkFailure = { [REPLY]: 'network'; message: string };
 export type Answer = unknown;
 type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
 
-/** An answer with a status; objects and arrays become JSON, strings are sent as they are. */
-export function reply(status: number, body?: unknown): Reply {
+/**
+ * An answer with a status; objects and arrays become JSON, strings are sent as they are.
+ * `headers` (e.g. Retry-After) are read case-insensitively.
+ */
+export function reply(status: number, body?: unknown, headers?: Record<string, string>): Reply {
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
-  return { [REPLY]: true, status, text };
+  return { [REPLY]: true, status, text, headers };
 }
 
 /** The request never gets an answer: fetch rejects as it does offline. */
@@ -60,7 +68,12 @@ function toResponse(answer: Reply) {
   return {
     ok: answer.status >= 200 && answer.status <= 299,
     status: answer.status,
-    headers: { get: () => null },
+    headers: {
+      get: (name: string) =>
+        Object.entries(answer.headers ?? {}).find(
+          ([key]) => key.toLowerCase() === name.toLowerCase(),
+        )?.[1] ?? null,
+    },
     text: async () => answer.text,
     json: async () => JSON.parse(answer.text),
   } as unknown as Response;

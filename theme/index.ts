@@ -17,6 +17,8 @@ export const colors = {
   accentGlow: 'rgba(255, 69, 0, 0.18)',
   downvote: '#7193ff',
   error: '#f97373',
+  // Received coins and other gains.
+  success: '#4ade80',
   errorLight: '#fecaca',
   white: '#ffffff',
   overlay: 'rgba(0, 0, 0, 0.6)',
@@ -24,6 +26,15 @@ export const colors = {
   approve: '#166534',
   reject: '#991b1b',
   warning: '#f97316',
+  /** The dark red box of an error banner and of a "Missing" pill (light red text on it). */
+  errorFill: '#450a0a',
+  /** A red button's fill (white text on it). */
+  dangerButton: '#b91c1c',
+  /** Something switched on or set up: a green ring (`success`), a faint green fill, light green text. */
+  successFill: 'rgba(34, 197, 94, 0.15)',
+  successText: '#86efac',
+  /** The border of a card that asks for attention. */
+  highlightBorder: 'rgba(255, 255, 255, 0.4)',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

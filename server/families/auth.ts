@@ -297,6 +297,8 @@ const routes: FamilyRoutes = async (
       signInPerAccount.reset(limitKey);
       signInPerAddress.refund(request.ip);
 
+      // A suspended account hears so now, not after its second factor.
+      sessions.assertMayStart(user.id);
       if (user.totp_enabled) {
         return { requires2FA: true, tempToken: issueToken('2fa', user.id, TEMP_TOKEN_MS) };
       }

@@ -12,7 +12,9 @@ import { profileFamily } from './profile';
 import { pushFamily } from './push';
 import { reportsFamily } from './reports';
 import { searchFamily } from './search';
+import { twoFactorFamily } from './twofactor';
 import { usersFamily } from './users';
+import { walletFamily } from './wallet';
 
 export const FAMILIES: readonly Family[] = [
   usersFamily,
@@ -27,4 +29,6 @@ export const FAMILIES: readonly Family[] = [
   discoverFamily,
   profileFamily,
   modFamily,
+  twoFactorFamily,
+  walletFamily,
 ];

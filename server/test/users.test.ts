@@ -241,7 +241,7 @@ describe('push tokens and the site record', () => {
     const { featureFlags, config } = admin.json();
     assert.equal(featureFlags.wallet, true);
     assert.equal(featureFlags.premium, false);
-    assert.equal(config['seo.title'], 'Orvana');
+    assert.equal(config['seo.siteName'], 'Orvana');
 
     const member = await call(app, 'GET', '/api/admin/site', {
       cookie: await signIn(app, 'olivia'),

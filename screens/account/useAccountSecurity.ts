@@ -1,0 +1,191 @@
+import { useRef, useState } from 'react';
+
+import { errorMessage } from '@/api/client';
+import { useAuth } from '@/api/session';
+import {
+  confirmTwoFactor,
+  disableTwoFactor,
+  postBackupCodes,
+  startTwoFactorSetup,
+} from '@/api/auth';
+import { deleteOwnAccount, type AccountRecord } from '@/api/users';
+import { showAlert } from '@/components/dialog';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
+
+export type TwoFactorMode = 'off' | 'enable' | 'disable' | 'backup';
+
+/** Authenticator codes are six digits; the deletion field also takes an 8-digit backup code. */
+export const TOTP_CODE_MAX = 6;
+export const DELETION_CODE_MAX = 8;
+
+/**
+ * The "Account" section: turning two-factor sign-in on and off, backup codes, and deleting the
+ * account. Passwords go out exactly as typed, as sign-in sends them; only codes are trimmed.
+ */
+export function useAccountSecurity(
+  record: AccountRecord | null,
+  refreshRecord: () => Promise<void>,
+) {
+  const { logout } = useAuth();
+  // Unknown until a record is held: no two-factor action is offered on a guess.
+  const has2FA = record === null ? null : record.user.has2FA;
+
+  const twoFactor = useSingleFlight();
+  const deletion = useSingleFlight();
+  const [mode, setMode] = useState<TwoFactorMode>('off');
+  const [secret, setSecret] = useState<string | null>(null);
+  const [code, setCodeText] = useState('');
+  const [disablePassword, setDisablePassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [backupCodes, setBackupCodes] = useState<string[] | null>(null);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deletePassword, setDeletePassword] = useState('');
+  const [deleteCode, setDeleteCodeText] = useState('');
+  // Each "Enable 2FA" is one attempt; a secret that arrives for an earlier one is not shown.
+  const attempt = useRef(0);
+
+  const setCode = (text: string) => setCodeText(text.slice(0, TOTP_CODE_MAX));
+  const setDeleteCode = (text: string) => setDeleteCodeText(text.slice(0, DELETION_CODE_MAX));
+
+  const canConfirm = !twoFactor.busy && code.trim() !== '';
+  const canDisable = !twoFactor.busy && disablePassword.trim() !== '' && code.trim() !== '';
+  const canDelete =
+    !deletion.busy && deletePassword.trim() !== '' && (has2FA !== true || deleteCode.trim() !== '');
+
+  const start2FAEnable = () =>
+    twoFactor.run(async () => {
+      const mine = ++attempt.current;
+      setMode('enable');
+      setSecret(null);
+      setCodeText('');
+      setError(null);
+      try {
+        const next = await startTwoFactorSetup();
+        if (attempt.current === mine) setSecret(next);
+      } catch (failure) {
+        if (attempt.current === mine) setError(errorMessage(failure, 'Setup failed'));
+      }
+    });
+
+  const confirm2FAEnable = () => {
+    const trimmed = code.trim();
+    if (trimmed === '') return;
+    void twoFactor.run(async () => {
+      setError(null);
+      try {
+        await confirmTwoFactor(trimmed);
+      } catch (failure) {
+        setError(errorMessage(failure, 'Invalid code'));
+        return;
+      }
+      attempt.current += 1;
+      setMode('off');
+      setSecret(null);
+      setCodeText('');
+      await refreshRecord();
+    });
+  };
+
+  const openDisable = () => {
+    setMode('disable');
+    setDisablePassword('');
+    setCodeText('');
+    setError(null);
+  };
+
+  const disable2FA = () => {
+    const trimmedCode = code.trim();
+    if (disablePassword.trim() === '' || trimmedCode === '') return;
+    const password = disablePassword;
+    void twoFactor.run(async () => {
+      setError(null);
+      try {
+        await disableTwoFactor({ password, code: trimmedCode });
+      } catch (failure) {
+        setError(errorMessage(failure, 'Invalid password or code'));
+        return;
+      }
+      setMode('off');
+      setDisablePassword('');
+      setCodeText('');
+      await refreshRecord();
+    });
+  };
+
+  const generateBackupCodes = () =>
+    twoFactor.run(async () => {
+      setError(null);
+      try {
+        const codes = await postBackupCodes();
+        setBackupCodes(codes);
+        setMode('backup');
+      } catch (failure) {
+        showAlert('Error', errorMessage(failure, 'Failed to generate codes'));
+      }
+    });
+
+  const closeDialog = () => {
+    attempt.current += 1;
+    setMode('off');
+    setError(null);
+    setBackupCodes(null);
+  };
+
+  const openDelete = () => {
+    setDeleteOpen(true);
+    setDeletePassword('');
+    setDeleteCodeText('');
+  };
+
+  const deleteAccount = () => {
+    const trimmedCode = deleteCode.trim();
+    if (deletePassword.trim() === '' || (has2FA === true && trimmedCode === '')) return;
+    const body =
+      has2FA === true
+        ? { password: deletePassword, code: trimmedCode }
+        : { password: deletePassword };
+    void deletion.run(async () => {
+      try {
+        await deleteOwnAccount(body);
+      } catch (failure) {
+        showAlert('Error', errorMessage(failure, 'Could not delete account'));
+        return;
+      }
+      setDeleteOpen(false);
+      setDeletePassword('');
+      setDeleteCodeText('');
+      await logout();
+    });
+  };
+
+  return {
+    has2FA,
+    mode,
+    secret,
+    code,
+    setCode,
+    disablePassword,
+    setDisablePassword,
+    error,
+    backupCodes,
+    busy: twoFactor.busy,
+    canConfirm,
+    canDisable,
+    start2FAEnable,
+    confirm2FAEnable,
+    openDisable,
+    disable2FA,
+    generateBackupCodes,
+    closeDialog,
+    deleteOpen,
+    openDelete,
+    closeDelete: () => setDeleteOpen(false),
+    deletePassword,
+    setDeletePassword,
+    deleteCode,
+    setDeleteCode,
+    deleting: deletion.busy,
+    canDelete,
+    deleteAccount,
+  };
+}
