@@ -97,129 +97,139 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
       ) : null}
       {s.has2FA !== null ? <Link label="Delete account" onPress={s.openDelete} danger /> : null}
 
-      <DialogFrame
-        visible={s.mode === 'enable'}
-        onRequestClose={s.closeDialog}
-        title="Enable two-factor authentication"
-        testID="enable-2fa-dialog"
-      >
-        {s.secret === null ? (
-          s.busy ? (
-            <ActivityIndicator color={colors.accent} testID="setup-spinner" />
-          ) : s.error ? (
-            <Text style={styles.error}>{s.error}</Text>
-          ) : null
-        ) : (
-          <>
-            <Text style={styles.muted}>
-              Add this secret to your authenticator app (e.g. Google Authenticator), then enter a
-              6-digit code below.
-            </Text>
-            <Text selectable style={styles.mono} testID="two-factor-secret">
-              {s.secret}
-            </Text>
-            <TextField
-              on="card"
-              accessibilityLabel="6-digit code"
-              placeholder="000000"
-              value={s.code}
-              onChangeText={s.setCode}
-              keyboardType="number-pad"
-              maxLength={TOTP_CODE_MAX}
-            />
-            {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
-            <Button
-              label="Confirm"
-              onPress={s.confirm2FAEnable}
-              disabled={!s.canConfirm}
-              busy={s.busy}
-              busyIndicator="spinner"
-            />
-          </>
-        )}
-        <Link label="Cancel" onPress={s.closeDialog} />
-      </DialogFrame>
+      {/* Each dialog is mounted only while open: the web build's modal stack then always
+          names the open one as the dialog on top. */}
+      {s.mode === 'enable' ? (
+        <DialogFrame
+          visible
+          onRequestClose={s.closeDialog}
+          title="Enable two-factor authentication"
+          testID="enable-2fa-dialog"
+        >
+          {s.secret === null ? (
+            s.busy ? (
+              <ActivityIndicator color={colors.accent} testID="setup-spinner" />
+            ) : s.error ? (
+              <Text style={styles.error}>{s.error}</Text>
+            ) : null
+          ) : (
+            <>
+              <Text style={styles.muted}>
+                Add this secret to your authenticator app (e.g. Google Authenticator), then enter a
+                6-digit code below.
+              </Text>
+              <Text selectable style={styles.mono} testID="two-factor-secret">
+                {s.secret}
+              </Text>
+              <TextField
+                on="card"
+                accessibilityLabel="6-digit code"
+                placeholder="000000"
+                value={s.code}
+                onChangeText={s.setCode}
+                keyboardType="number-pad"
+                maxLength={TOTP_CODE_MAX}
+              />
+              {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
+              <Button
+                label="Confirm"
+                onPress={s.confirm2FAEnable}
+                disabled={!s.canConfirm}
+                busy={s.busy}
+                busyIndicator="spinner"
+              />
+            </>
+          )}
+          <Link label="Cancel" onPress={s.closeDialog} />
+        </DialogFrame>
+      ) : null}
 
-      <DialogFrame
-        visible={s.mode === 'disable'}
-        onRequestClose={s.closeDialog}
-        title="Disable 2FA"
-        testID="disable-2fa-dialog"
-      >
-        <Text style={styles.muted}>Enter your password and a current 2FA code.</Text>
-        <Field
-          label="Password"
-          value={s.disablePassword}
-          onChangeText={s.setDisablePassword}
-          secret
-        />
-        <Field
-          label="6-digit code"
-          value={s.code}
-          onChangeText={s.setCode}
-          maxLength={TOTP_CODE_MAX}
-        />
-        {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
-        <Button
-          label="Disable"
-          onPress={s.disable2FA}
-          disabled={!s.canDisable}
-          busy={s.busy}
-          busyIndicator="spinner"
-        />
-        <Link label="Cancel" onPress={s.closeDialog} />
-      </DialogFrame>
-
-      <DialogFrame
-        visible={s.mode === 'backup' && s.backupCodes !== null}
-        onRequestClose={() => {}}
-        title="Backup codes"
-        testID="backup-codes-dialog"
-      >
-        <Text style={styles.muted}>
-          Save these codes in a safe place. Each can be used once if you lose your authenticator.
-        </Text>
-        <ScrollView style={styles.codes}>
-          {(s.backupCodes ?? []).map((code, index) => (
-            <Text key={`${index}:${code}`} selectable style={styles.mono}>
-              {code}
-            </Text>
-          ))}
-        </ScrollView>
-        <Button label="Done" onPress={s.closeDialog} />
-      </DialogFrame>
-
-      <DialogFrame
-        visible={s.deleteOpen}
-        onRequestClose={s.closeDelete}
-        title="Delete account"
-        testID="delete-account-dialog"
-      >
-        <Text style={styles.muted}>This cannot be undone. Enter your password to confirm.</Text>
-        <Field
-          label="Password"
-          value={s.deletePassword}
-          onChangeText={s.setDeletePassword}
-          secret
-        />
-        {s.has2FA === true ? (
+      {s.mode === 'disable' ? (
+        <DialogFrame
+          visible
+          onRequestClose={s.closeDialog}
+          title="Disable 2FA"
+          testID="disable-2fa-dialog"
+        >
+          <Text style={styles.muted}>Enter your password and a current 2FA code.</Text>
           <Field
-            label="2FA code"
-            value={s.deleteCode}
-            onChangeText={s.setDeleteCode}
-            maxLength={DELETION_CODE_MAX}
+            label="Password"
+            value={s.disablePassword}
+            onChangeText={s.setDisablePassword}
+            secret
           />
-        ) : null}
-        <Button
-          label="Delete my account"
-          variant="danger"
-          onPress={s.deleteAccount}
-          disabled={!s.canDelete}
-          busy={s.deleting}
-          busyIndicator="spinner"
-        />
-        <Link label="Cancel" onPress={s.closeDelete} />
-      </DialogFrame>
+          <Field
+            label="6-digit code"
+            value={s.code}
+            onChangeText={s.setCode}
+            maxLength={TOTP_CODE_MAX}
+          />
+          {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
+          <Button
+            label="Disable"
+            onPress={s.disable2FA}
+            disabled={!s.canDisable}
+            busy={s.busy}
+            busyIndicator="spinner"
+          />
+          <Link label="Cancel" onPress={s.closeDialog} />
+        </DialogFrame>
+      ) : null}
+
+      {s.mode === 'backup' && s.backupCodes !== null ? (
+        <DialogFrame
+          visible
+          onRequestClose={() => {}}
+          title="Backup codes"
+          testID="backup-codes-dialog"
+        >
+          <Text style={styles.muted}>
+            Save these codes in a safe place. Each can be used once if you lose your authenticator.
+          </Text>
+          <ScrollView style={styles.codes}>
+            {(s.backupCodes ?? []).map((code, index) => (
+              <Text key={`${index}:${code}`} selectable style={styles.mono}>
+                {code}
+              </Text>
+            ))}
+          </ScrollView>
+          <Button label="Done" onPress={s.closeDialog} />
+        </DialogFrame>
+      ) : null}
+
+      {s.deleteOpen ? (
+        <DialogFrame
+          visible
+          onRequestClose={s.closeDelete}
+          title="Delete account"
+          testID="delete-account-dialog"
+        >
+          <Text style={styles.muted}>This cannot be undone. Enter your password to confirm.</Text>
+          <Field
+            label="Password"
+            value={s.deletePassword}
+            onChangeText={s.setDeletePassword}
+            secret
+          />
+          {s.has2FA === true ? (
+            <Field
+              label="2FA code"
+              value={s.deleteCode}
+              onChangeText={s.setDeleteCode}
+              maxLength={DELETION_CODE_MAX}
+            />
+          ) : null}
+          <Button
+            label="Delete my account"
+            variant="danger"
+            onPress={s.deleteAccount}
+            disabled={!s.canDelete}
+            busy={s.deleting}
+            busyIndicator="spinner"
+          />
+          <Link label="Cancel" onPress={s.closeDelete} />
+        </DialogFrame>
+      ) : null}
     </View>
   );
 }
