@@ -72,7 +72,10 @@ export function groupText(group: NotificationGroup): string {
   return `${group.members.length} new ${what} on ${group.postTitle || 'post'}`;
 }
 
-export function passesFilter(notification: NotificationRecord, filter: NotificationFilter): boolean {
+export function passesFilter(
+  notification: NotificationRecord,
+  filter: NotificationFilter,
+): boolean {
   if (filter === 'all') return true;
   if (filter === 'unread') return !notification.isRead;
   return notification.type === filter;
