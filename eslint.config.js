@@ -3,6 +3,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The development backend is a separate program: the app talks to it only over HTTP.
+const SERVER = {
+  group: ['@/server', '@/server/*', '**/server', '**/server/*'],
+  message: 'The app never imports the development backend: talk to it through api/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -27,6 +33,58 @@ module.exports = defineConfig([
     files: ['app/**', 'api/**', 'components/**', 'screens/**', 'data/**'],
     rules: {
       'no-console': 'error',
+    },
+  },
+  // Layers: theme and api/ at the bottom, hooks and components above them, screens and the shell
+  // on top. Each block repeats the server rule because a later block's options replace an
+  // earlier one's for the same rule.
+  {
+    files: ['app/**', 'components/**', 'screens/**', 'hooks/**', 'theme/**', 'data/**', 'test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER] }] },
+  },
+  {
+    files: ['components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SERVER,
+            {
+              group: ['@/screens', '@/screens/*', '../screens', '../screens/*'],
+              message: 'Components never import screens: pass what they need as props.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['api/**'],
+    ignores: ['api/**/*.test.ts', 'api/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              message: 'api/ holds no UI: return data and errors, let screens draw them.',
+            },
+          ],
+          patterns: [
+            SERVER,
+            {
+              group: ['@react-navigation/*'],
+              message: 'api/ knows no navigation: screens navigate on what it returns.',
+            },
+            {
+              group: ['@/app', '@/app/*', '@/components/*', '@/screens/*', '@/hooks/*', '../*'],
+              message: 'api/ is the bottom layer: it imports only api/ and libraries.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

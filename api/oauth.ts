@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { linkPrefixes } from '@/app/linking';
 import { BASE_URL } from './baseUrl';
+import { linkPrefixes } from './linkPrefixes';
 import { path } from './path';
 import { openSignInPage, signInCallbackUrl } from './signInPage';
+import { STORED_KEYS } from './storage';
 
 // A provider sign-in ends with the backend opening our callback link with a one-time token. We
 // only honour that link while a sign-in that this app started is pending, so a link sent by
 // someone else cannot sign the user into an account they never asked for.
 
-export const OAUTH_PENDING_KEY = 'orvana_oauth_pending';
+export const OAUTH_PENDING_KEY = STORED_KEYS.oauthPending;
 export const OAUTH_PENDING_TTL_MS = 10 * 60 * 1000;
 
 export type Provider = 'google' | 'apple' | 'github';

@@ -4,6 +4,11 @@ import * as Notifications from 'expo-notifications';
 import { pushProjectId } from './buildSettings';
 import { postJson } from './client';
 
+/** `POST /api/push/expo`: where the backend pushes for the signed-in user. A refusal is ignored. */
+export async function sendPushToken(token: string): Promise<void> {
+  await postJson('/api/push/expo', { token });
+}
+
 /**
  * Tells the backend where to push for the signed-in user. Quietly does nothing on simulators,
  * without permission or without a token; other failures reject and the caller ignores them.
@@ -21,5 +26,5 @@ export async function registerPushToken(): Promise<void> {
     projectId ? { projectId } : undefined,
   );
   if (!token) return;
-  await postJson('/api/push/expo', { token });
+  await sendPushToken(token);
 }

@@ -11,18 +11,19 @@ import {
   type ReactNode,
 } from 'react';
 
-import { backendFetch, postJson, readJsonOrEmpty } from './client';
+import { postLogin, postLogout, postNativeSession, postVerifyLogin, type LoginBody } from './auth';
 import { callbackToken, takePendingSignIn } from './oauth';
 import { registerPushToken } from './push';
 import { forgetCallbackAddress } from './signInPage';
+import { STORED_KEYS } from './storage';
+import { asSessionUser, fetchMe, type SessionUser } from './users';
 
-export const USER_KEY = 'orvana_user';
+export const USER_KEY = STORED_KEYS.user;
 
-export type SessionUser = { id: string; username: string };
+export type { SessionUser };
+export { asSessionUser };
 
-export type LoginCredentials =
-  | { identifier: string; password: string }
-  | { phoneCountryCode: string; phone: string; password: string };
+export type LoginCredentials = LoginBody;
 
 export type LoginResult = { requires2FA: true; tempToken: string } | { user: SessionUser };
 
@@ -38,25 +39,12 @@ export type AuthContextValue = {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-/** A remembered user counts only when it is a record with a text `id` and `username`. */
-export function asSessionUser(value: unknown): SessionUser | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { id, username } = value as Record<string, unknown>;
-  return typeof id === 'string' && typeof username === 'string' ? { id, username } : null;
-}
-
 function presentText(value: unknown): value is string {
   return value !== undefined && value !== null && value !== '';
 }
 
 function startPushRegistration(): void {
   registerPushToken().catch(() => {});
-}
-
-async function parseSuccessBody(response: Response): Promise<Record<string, unknown>> {
-  // A success body that is not JSON fails with the parser's error, as the callers expect.
-  const value: unknown = JSON.parse(await response.text());
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -102,12 +90,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               phone: credentials.phone,
               password: credentials.password,
             };
-      const response = await postJson('/api/auth/login', body);
-      if (!response.ok) {
-        const data = await readJsonOrEmpty(response);
+      const { ok, data } = await postLogin(body);
+      if (!ok) {
         throw new Error(presentText(data.error) ? String(data.error) : 'Invalid credentials');
       }
-      const data = await parseSuccessBody(response);
       if (data.requires2FA && data.tempToken) {
         return { requires2FA: true, tempToken: String(data.tempToken) };
       }
@@ -123,15 +109,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const complete2FA = useCallback(
     async (tempToken: string, code: string) => {
-      const verify = await postJson('/api/auth/2fa/verify-login', { tempToken, code });
+      const verify = await postVerifyLogin(tempToken, code);
       if (!verify.ok) {
-        const data = await readJsonOrEmpty(verify);
-        throw new Error(presentText(data.error) ? String(data.error) : 'Invalid code');
+        throw new Error(
+          presentText(verify.data.error) ? String(verify.data.error) : 'Invalid code',
+        );
       }
-      const me = await backendFetch('/api/users/me');
+      const me = await fetchMe();
       if (!me.ok) throw new Error('Session created but could not load user');
-      const data = await parseSuccessBody(me);
-      const next = data.user === undefined ? null : asSessionUser(data.user);
+      const next = me.user;
       if (!next) throw new Error('Invalid user response');
       await becomeSignedIn(next);
     },
@@ -146,12 +132,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const completeOAuthWithToken = useCallback(
     async (token: string) => {
-      const response = await postJson('/api/auth/native-session', { token });
-      if (!response.ok) {
-        const data = await readJsonOrEmpty(response);
+      const { ok, data } = await postNativeSession(token);
+      if (!ok) {
         throw new Error('error' in data ? String(data.error) : 'Invalid or expired link');
       }
-      const data = await parseSuccessBody(response);
       const next = asSessionUser(data);
       if (!next) throw new Error('Invalid or expired link');
       await becomeSignedIn(next);
@@ -161,7 +145,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     try {
-      await backendFetch('/api/auth/logout', { method: 'POST' });
+      await postLogout();
     } catch {
       // Signing out on this device must work with the network down.
     }

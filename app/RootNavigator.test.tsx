@@ -122,7 +122,18 @@ describe('notification taps', () => {
   );
 
   it('the notification that launched the app opens its route shortly after start', async () => {
-    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(tapResponse('/u/marco'));
+    // The platform answers once the navigator is up (a launch tap that comes earlier is dropped,
+    // see below), so the test does not hang on how fast the first render happens to be.
+    notifications.getLastNotificationResponseAsync.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          const answerWhenReady = () =>
+            navigationRef.isReady()
+              ? resolve(tapResponse('/u/marco'))
+              : setTimeout(answerWhenReady, 5);
+          answerWhenReady();
+        }),
+    );
     await renderApp();
     expect(await screen.findByText('screen:UserProfile {"username":"marco"}')).toBeTruthy();
   });

@@ -12,7 +12,7 @@ import { useNotificationTaps } from './notificationTaps';
 import { ROUTE_ORDER, ROUTE_TITLES, type RootRouteName, type RootStackParamList } from './routes';
 import { stackScreen } from './screens';
 import { Tabs } from './Tabs';
-import { colors, navigationTheme } from './theme';
+import { colors, navigationTheme } from '@/theme';
 import { SEEN_KEY } from './welcomeFlag';
 import { withRouteBoundary } from './withRouteBoundary';
 

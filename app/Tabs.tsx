@@ -4,7 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { withRouteBoundary } from './withRouteBoundary';
 import { tabScreen } from './screens';
 import { TABS, tabIcon, type TabParamList } from './routes';
-import { colors } from './theme';
+import { colors } from '@/theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

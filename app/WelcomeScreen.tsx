@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import type { RootScreenProps } from './routes';
-import { colors, spacing } from './theme';
+import { colors, spacing, type } from '@/theme';
 import { markSeen } from './welcomeFlag';
 
 export const SLIDES = [
@@ -178,13 +178,13 @@ const styles = StyleSheet.create({
   glowBottom: { bottom: -160, left: -140 },
   brand: { alignItems: 'center', marginTop: spacing.xl, gap: spacing.sm },
   icon: { width: 64, height: 64, borderRadius: 18 },
-  name: { color: colors.text, fontSize: 32, fontWeight: '900' },
-  tagline: { color: colors.mutedText, fontSize: 14 },
+  name: { color: colors.text, fontSize: type.hero, fontWeight: '900' },
+  tagline: { color: colors.mutedText, fontSize: type.subtle },
   pager: { flex: 1 },
   slide: { justifyContent: 'center', paddingHorizontal: spacing.xl, gap: spacing.md },
-  eyebrow: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
-  title: { color: colors.text, fontSize: 34, fontWeight: '900' },
-  body: { color: colors.mutedText, fontSize: 17, lineHeight: 24 },
+  eyebrow: { color: colors.accent, fontSize: type.caption, fontWeight: '800', letterSpacing: 2 },
+  title: { color: colors.text, fontSize: type.heroTitle, fontWeight: '900' },
+  body: { color: colors.mutedText, fontSize: type.lead, lineHeight: 24 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginVertical: spacing.lg },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.border },
   dotActive: { width: 18, backgroundColor: colors.accent },

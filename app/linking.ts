@@ -1,16 +1,9 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
-
+import { linkPrefixes } from '@/api/linkPrefixes';
 import { bareAddressIsALink } from './bareAddress';
 import type { RootStackParamList } from './routes';
 
-export const APP_SCHEME_PREFIX = 'orvana://';
-
-/** The link prefixes of this build: its own link URL for "/" and the app scheme. */
-export function linkPrefixes(): string[] {
-  const own = Linking.createURL('/');
-  return own === APP_SCHEME_PREFIX ? [APP_SCHEME_PREFIX] : [own, APP_SCHEME_PREFIX];
-}
+export { APP_SCHEME_PREFIX, linkPrefixes } from '@/api/linkPrefixes';
 
 export const linking = {
   prefixes: linkPrefixes(),

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { STORED_KEYS } from '@/api/storage';
+
 /** Set to "1" once the welcome slides were passed; later starts open the tabs directly. */
-export const SEEN_KEY = 'orvana_welcome_seen';
+export const SEEN_KEY = STORED_KEYS.welcomeSeen;
 
 export async function markSeen(): Promise<void> {
   try {

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors, type } from '@/theme';
 
 const icon = require('@/assets/icon.png');
 
@@ -16,5 +16,5 @@ export function BrandHeaderTitle() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 22, height: 22, borderRadius: 6 },
-  name: { color: colors.text, fontWeight: '800', fontSize: 16 },
+  name: { color: colors.text, fontWeight: '800', fontSize: type.emphasis },
 });

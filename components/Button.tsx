@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, DISABLED_OPACITY, radii, spacing } from '@/app/theme';
+import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
 
 type ButtonProps = {
   label: string;
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   plain: {},
   danger: { borderWidth: 1, borderColor: colors.error },
   disabled: { opacity: DISABLED_OPACITY },
-  label: { fontWeight: '700', fontSize: 15 },
+  label: { fontWeight: '700', fontSize: type.body },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 
 type ChipProps = {
   label: string;
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   active: { borderColor: colors.accent, backgroundColor: colors.accentFaint },
-  label: { color: colors.mutedText, fontSize: 13 },
+  label: { color: colors.mutedText, fontSize: type.small },
   activeLabel: { color: colors.accent, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 import { COUNTRIES, getCountryByCode, type Country } from '@/data/countries';
 import { DialogFrame } from './DialogFrame';
 
@@ -80,15 +80,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     paddingHorizontal: spacing.md,
   },
-  value: { color: colors.text, fontSize: 15 },
-  placeholder: { color: colors.mutedText, fontSize: 15 },
+  value: { color: colors.text, fontSize: type.body },
+  placeholder: { color: colors.mutedText, fontSize: type.body },
   list: { flexGrow: 0 },
   row: {
     paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  rowText: { color: colors.text, fontSize: 15 },
+  rowText: { color: colors.text, fontSize: type.body },
   cancel: { alignSelf: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
   cancelText: { color: colors.accent, fontWeight: '700' },
 });

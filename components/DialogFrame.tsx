@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 
 type DialogFrameProps = {
   visible: boolean;
@@ -52,7 +52,7 @@ export function DialogFrame({
 
 export const dialogStyles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: spacing.sm },
-  message: { color: colors.mutedText, fontSize: 15 },
+  message: { color: colors.mutedText, fontSize: type.body },
 });
 
 const styles = StyleSheet.create({
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  title: { color: colors.text, fontSize: type.dialogTitle, fontWeight: '800' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
+import { colors, spacing } from '@/theme';
 
 type ErrorRowProps = { message: string; onRetry?: () => void };
 

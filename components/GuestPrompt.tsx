@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { colors, spacing } from '@/app/theme';
+import { colors, spacing, type } from '@/theme';
 import { Button } from './Button';
 
 type GuestPromptProps = {
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  heading: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  heading: { color: colors.text, fontSize: type.heading, fontWeight: '800' },
   message: { color: colors.mutedText, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: spacing.sm },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii } from '@/app/theme';
+import { colors, radii } from '@/theme';
 
 export type SignInMethod = 'email' | 'phone';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors, type } from '@/theme';
 
 /** Stands in for a screen that is not built yet, so its route, links and taps already work. */
 export function PlaceholderScreen({ title }: { title: string }) {
@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  title: { color: colors.text, fontSize: 20, fontWeight: '800' },
+  title: { color: colors.text, fontSize: type.title, fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PostCard } from './PostCard';
-import type { PostSummary } from './postText';
+import type { PostSummary } from '@/api/posts';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 

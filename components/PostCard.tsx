@@ -8,9 +8,10 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 import { isWebUrl } from './openExternalUrl';
-import { getDomain, scoreFromVotes, timeAgo, type PostSummary } from './postText';
+import type { PostSummary } from '@/api/posts';
+import { getDomain, scoreFromVotes, timeAgo } from './postText';
 
 type PostCardProps = {
   post: PostSummary;
@@ -181,16 +182,16 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', paddingRight: spacing.md },
   votes: { width: VOTE_COLUMN, alignItems: 'center', gap: 2 },
-  glyph: { color: colors.mutedText, fontSize: 12 },
-  score: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  glyph: { color: colors.mutedText, fontSize: type.caption },
+  score: { color: colors.text, fontSize: type.small, fontWeight: '700' },
   body: { flex: 1, gap: spacing.xs + 2 },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs + 2 },
-  community: { color: colors.text, fontSize: 12, fontWeight: '700', flexShrink: 1 },
-  author: { color: colors.mutedText, fontSize: 12, textDecorationLine: 'underline' },
-  metaText: { color: colors.mutedText, fontSize: 12 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '600', lineHeight: 21 },
-  domain: { color: colors.accent, fontSize: 12 },
+  community: { color: colors.text, fontSize: type.caption, fontWeight: '700', flexShrink: 1 },
+  author: { color: colors.mutedText, fontSize: type.caption, textDecorationLine: 'underline' },
+  metaText: { color: colors.mutedText, fontSize: type.caption },
+  title: { color: colors.text, fontSize: type.emphasis, fontWeight: '600', lineHeight: 21 },
+  domain: { color: colors.accent, fontSize: type.caption },
   // Full card width; the border colour is the ground the picture loads on.
   picture: { width: '100%', height: IMAGE_HEIGHT, backgroundColor: colors.border },
-  footer: { color: colors.mutedText, fontSize: 12, paddingLeft: VOTE_COLUMN },
+  footer: { color: colors.mutedText, fontSize: type.caption, paddingLeft: VOTE_COLUMN },
 });

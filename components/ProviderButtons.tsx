@@ -1,12 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
+import { colors, spacing } from '@/theme';
+import type { ProvidersRecord } from '@/api/auth';
 import { openProviderSignIn, type Provider } from '@/api/oauth';
 import { Button } from './Button';
-
-export type ProvidersRecord = Readonly<Record<Provider, boolean>>;
-
-export const NO_PROVIDERS: ProvidersRecord = { google: false, apple: false, github: false };
 
 const PROVIDER_LABELS: readonly { provider: Provider; label: string }[] = [
   { provider: 'google', label: 'Google' },

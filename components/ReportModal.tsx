@@ -1,43 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiGet, apiPost } from '@/api/client';
-import { colors, radii, spacing } from '@/app/theme';
+import {
+  fetchReportReasons,
+  reasonCodeOf,
+  sendReport,
+  type ReportBody,
+  type ReportReason,
+} from '@/api/reports';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
+import { colors, radii, spacing, type } from '@/theme';
 import { Button } from './Button';
 import { DialogFrame, dialogStyles } from './DialogFrame';
-
-export type ReportReason = { id: string; label: string; reasonCode?: string };
-
-const FALLBACK_REASONS: ReportReason[] = [{ id: 'other', label: 'Other' }];
-
-function reasonCodeOf(reason: ReportReason): string {
-  return reason.reasonCode ?? reason.id;
-}
-
-/**
- * The reasons answer. An empty list is shown as sent (reporting still works, as "other"); an
- * answer that is not a list, or holds no usable entry, leaves the single "Other" reason.
- */
-function asReasons(value: unknown): ReportReason[] {
-  if (!Array.isArray(value)) return FALLBACK_REASONS;
-  if (value.length === 0) return [];
-  const reasons: ReportReason[] = [];
-  for (const entry of value) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { id, label, reasonCode } = entry as Record<string, unknown>;
-    if (typeof id !== 'string' || typeof label !== 'string') continue;
-    reasons.push({ id, label, ...(typeof reasonCode === 'string' ? { reasonCode } : {}) });
-  }
-  return reasons.length > 0 ? reasons : FALLBACK_REASONS;
-}
+import { TextField } from './TextField';
 
 type ReportModalProps = {
   visible: boolean;
@@ -75,48 +50,41 @@ function ReportDialog({
   const [loadingReasons, setLoadingReasons] = useState(true);
   const [selectedCode, setSelectedCode] = useState<string | null>(null);
   const [details, setDetails] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { busy: submitting, run } = useSingleFlight();
   const mountedRef = useRef(true);
 
   useEffect(() => {
     mountedRef.current = true;
-    apiGet('/api/reports/reasons')
-      .then(asReasons, () => FALLBACK_REASONS)
-      .then((list) => {
-        setReasons(list);
-        setLoadingReasons(false);
-      });
+    fetchReportReasons().then((list) => {
+      setReasons(list);
+      setLoadingReasons(false);
+    });
     return () => {
       mountedRef.current = false;
     };
   }, []);
 
-  const submit = async () => {
-    if (submittingRef.current) return;
-    const code = selectedCode ?? 'other';
-    const body = {
-      targetType,
-      reasonCode: code,
-      reason: details.trim() || code,
-      ...(targetType === 'post' && targetPostId !== undefined ? { targetPostId } : {}),
-      ...(targetType === 'comment' && targetCommentId !== undefined ? { targetCommentId } : {}),
-    };
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await apiPost('/api/reports', body);
+  const submit = () =>
+    run(async () => {
+      const code = selectedCode ?? 'other';
+      const body: ReportBody = {
+        targetType,
+        reasonCode: code,
+        reason: details.trim() || code,
+        ...(targetType === 'post' && targetPostId !== undefined ? { targetPostId } : {}),
+        ...(targetType === 'comment' && targetCommentId !== undefined ? { targetCommentId } : {}),
+      };
+      try {
+        await sendReport(body);
+      } catch {
+        // The dialog stays open with the choice and the text.
+        return;
+      }
       // Closed meanwhile: the host may already show another target.
       if (!mountedRef.current) return;
       onSubmitted?.();
       onClose();
-    } catch {
-      // The dialog stays open with the choice and the text.
-    } finally {
-      submittingRef.current = false;
-      if (mountedRef.current) setSubmitting(false);
-    }
-  };
+    });
 
   return (
     <>
@@ -143,14 +111,14 @@ function ReportDialog({
               </Pressable>
             );
           })}
-          <Text style={styles.detailsLabel}>Additional details (optional)</Text>
-          <TextInput
-            accessibilityLabel="Additional details (optional)"
+          <TextField
+            label="Additional details (optional)"
+            on="card"
             value={details}
             onChangeText={setDetails}
             placeholder="Describe the issue..."
-            placeholderTextColor={colors.mutedText}
             multiline
+            lines={3}
             style={styles.details}
           />
         </ScrollView>
@@ -175,18 +143,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   reasonActive: { borderColor: colors.accent, backgroundColor: colors.accentFaint },
-  reasonLabel: { color: colors.text, fontSize: 15 },
-  detailsLabel: { color: colors.mutedText, fontSize: 13, marginTop: spacing.sm },
-  details: {
-    minHeight: 80,
-    marginTop: spacing.xs,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    padding: spacing.sm,
-    color: colors.text,
-    backgroundColor: colors.background,
-    textAlignVertical: 'top',
-  },
+  reasonLabel: { color: colors.text, fontSize: type.body },
+  details: { marginTop: spacing.sm },
   button: { flex: 1 },
 });

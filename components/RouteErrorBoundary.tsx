@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
+import { colors, spacing, type } from '@/theme';
 import { Button } from './Button';
 
 type Props = { children: ReactNode; onLeave: () => void };
@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.xl,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  title: { color: colors.text, fontSize: type.dialogTitle, fontWeight: '800' },
   message: { color: colors.mutedText },
 });

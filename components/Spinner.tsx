@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/theme';
 
 /** A full-area spinner in the accent colour, for a screen's first load. */
 export function CenteredSpinner({ testID = 'loading' }: { testID?: string }) {

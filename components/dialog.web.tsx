@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
+import { colors, spacing, type } from '@/theme';
 import { DialogFrame, dialogStyles } from './DialogFrame';
 import type { ConfirmOptions } from './dialogTypes';
 
@@ -105,7 +105,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  buttonLabel: { color: colors.accent, fontWeight: '700', fontSize: 15 },
+  buttonLabel: { color: colors.accent, fontWeight: '700', fontSize: type.body },
   destructive: { color: colors.error },
   cancel: { color: colors.mutedText, fontWeight: '600' },
 });

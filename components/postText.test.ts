@@ -1,4 +1,5 @@
-import { getDomain, readPostSummaries, readPostSummary, scoreFromVotes, timeAgo } from './postText';
+import { readPostSummaries, readPostSummary } from '@/api/posts';
+import { getDomain, scoreFromVotes, timeAgo } from './postText';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 const MINUTE = 60_000;

@@ -1,59 +1,20 @@
-import { useHeaderHeight } from '@react-navigation/elements';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
+import { FormContainer } from '@/components/KeyboardSafe';
+import { TextField, type TextFieldProps } from '@/components/TextField';
+import { colors, radii, spacing, type } from '@/theme';
 
 // Pieces shared by the sign-in and sign-up forms.
 
-/**
- * Keeps the focused field above the keyboard, and lets a button tap through while the keyboard is
- * open (otherwise the first tap only dismisses it). On web this is a plain scroll view.
- */
-export function FormScroll({ children }: { children: ReactNode }) {
-  const headerHeight = useHeaderHeight();
-  return (
-    <KeyboardAvoidingView
-      style={styles.flex}
-      behavior="padding"
-      keyboardVerticalOffset={headerHeight}
-    >
-      <ScrollView
-        style={styles.flex}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
-  );
-}
+/** The sign-in and sign-up screens' container: keyboard-safe and scrolling. */
+export const FormScroll = FormContainer;
 
-type FieldProps = Omit<TextInputProps, 'style' | 'accessibilityLabel'> & { label: string };
+type FieldProps = Omit<TextFieldProps, 'accessibilityLabel' | 'on'> & { label: string };
 
-/** A labelled text input; the label is also the input's accessible name. */
-export function Field({ label, ...input }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        autoCorrect={false}
-        placeholderTextColor={colors.mutedText}
-        style={styles.input}
-        {...input}
-      />
-    </View>
-  );
+/** A labelled text input on the form card; the label is also the input's accessible name. */
+export function Field(props: FieldProps) {
+  return <TextField autoCorrect={false} on="card" {...props} />;
 }
 
 /** A heading over a control that is not a text input (the country box, the phone pair). */
@@ -82,28 +43,28 @@ export function PhoneInputs({
 }: PhoneInputsProps) {
   return (
     <View style={styles.phoneRow}>
-      <TextInput
+      <TextField
+        on="card"
         accessibilityLabel="Country code"
         value={countryCode}
         onChangeText={onChangeCountryCode}
         placeholder="+1"
-        placeholderTextColor={colors.mutedText}
         keyboardType="phone-pad"
         autoCorrect={false}
         autoComplete="tel-country-code"
-        style={[styles.input, styles.callingCode]}
+        style={styles.callingCode}
       />
-      <TextInput
+      <TextField
+        on="card"
         accessibilityLabel="Phone number"
         value={number}
         onChangeText={onChangeNumber}
         placeholder="Phone number"
-        placeholderTextColor={colors.mutedText}
         keyboardType="phone-pad"
         autoCorrect={false}
         autoComplete="tel-national"
         textContentType="telephoneNumber"
-        style={[styles.input, styles.number]}
+        style={styles.number}
       />
     </View>
   );
@@ -133,25 +94,13 @@ export const formStyles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
-  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
-  line: { color: colors.mutedText, fontSize: 14 },
+  title: { color: colors.text, fontSize: type.heading, fontWeight: '800' },
+  line: { color: colors.mutedText, fontSize: type.subtle },
 });
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.lg, gap: spacing.lg, flexGrow: 1 },
   field: { gap: spacing.xs },
-  label: { color: colors.mutedText, fontSize: 13, fontWeight: '600' },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    backgroundColor: colors.background,
-    color: colors.text,
-    paddingHorizontal: spacing.md,
-    fontSize: 15,
-  },
+  label: { color: colors.mutedText, fontSize: type.small, fontWeight: '600' },
   phoneRow: { flexDirection: 'row', gap: spacing.sm },
   callingCode: { width: 76 },
   number: { flex: 1 },

@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '@/app/routes';
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 import { demoAccounts, demoPassword } from '@/api/buildSettings';
 import { Button } from '@/components/Button';
 import { ErrorRow } from '@/components/ErrorRow';
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  demoHeading: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  demoHeading: { color: colors.text, fontSize: type.emphasis, fontWeight: '700' },
   mono: { color: colors.text, fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }) },
   demoRow: {
     flexDirection: 'row',

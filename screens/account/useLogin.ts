@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { errorMessage } from '@/api/client';
 import { demoPassword } from '@/api/buildSettings';
 import { useAuth, type LoginCredentials } from '@/api/session';
 import type { SignInMethod } from '@/components/MethodSwitch';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
 
 export type LoginStep = 'credentials' | '2fa';
 
@@ -24,10 +25,9 @@ export function useLogin(onSignedIn: () => void) {
   const [phone, setPhone] = useState('');
   const [tempToken, setTempToken] = useState<string | null>(null);
   const [code, setCodeText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  // Two taps in one frame both see `submitting` still clear; the helper's ref does not.
+  const { busy: submitting, run: runOnce } = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
-  // Two taps in one frame both see `submitting` still clear; the ref does not.
-  const busy = useRef(false);
 
   const credentialsComplete =
     method === 'email'
@@ -39,21 +39,18 @@ export function useLogin(onSignedIn: () => void) {
   const setCode = (text: string) => setCodeText(text.slice(0, TWO_FACTOR_CODE_MAX));
 
   async function run(action: () => Promise<void>, fallback: string) {
-    busy.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      setError(errorMessage(failure, fallback));
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
-    }
+    await runOnce(async () => {
+      setError(null);
+      try {
+        await action();
+      } catch (failure) {
+        setError(errorMessage(failure, fallback));
+      }
+    });
   }
 
   async function submitCredentials() {
-    if (busy.current || !credentialsComplete) return;
+    if (!credentialsComplete) return;
     const credentials: LoginCredentials =
       method === 'phone'
         ? { phoneCountryCode: phoneCountryCode.trim(), phone: phone.trim(), password }
@@ -71,7 +68,7 @@ export function useLogin(onSignedIn: () => void) {
 
   async function submitCode() {
     const trimmed = code.trim();
-    if (busy.current || !tempToken || trimmed === '') return;
+    if (!tempToken || trimmed === '') return;
     const token = tempToken;
     await run(async () => {
       await complete2FA(token, trimmed);

@@ -1,7 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { errorMessage, postJson, readJsonOrEmpty } from '@/api/client';
+import { postRegister, sendPhoneCode } from '@/api/auth';
+import { errorMessage } from '@/api/client';
 import { useAuth } from '@/api/session';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
 import type { SignInMethod } from '@/components/MethodSwitch';
 import type { Country } from '@/data/countries';
 
@@ -37,9 +39,8 @@ export function useRegister(onRegistered: () => void) {
   const [verificationCode, setVerificationCodeText] = useState('');
   // Once set it stays set: there is no resend from this screen.
   const [codeSent, setCodeSent] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const { busy: submitting, run } = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
 
   const phoneComplete = phoneCountryCode.trim() !== '' && phone.trim() !== '';
   const fieldsComplete =
@@ -66,12 +67,9 @@ export function useRegister(onRegistered: () => void) {
     }
     setError(null);
     try {
-      const response = await postJson('/api/auth/otp/send', {
-        phoneCountryCode: code,
-        phone: number,
-      });
-      if (response.ok) setCodeSent(true);
-      else setError(errorText(await readJsonOrEmpty(response), 'Could not send code.'));
+      const answer = await sendPhoneCode(code, number);
+      if (answer.ok) setCodeSent(true);
+      else setError(errorText(answer.data, 'Could not send code.'));
     } catch {
       setError('Could not send code.');
     }
@@ -97,41 +95,35 @@ export function useRegister(onRegistered: () => void) {
     };
   }
 
-  async function handleSubmit() {
-    if (busy.current) return;
-    if (!fieldsComplete) {
-      setError(
-        method === 'email'
-          ? 'Username, email, and password are required.'
-          : 'Phone and password are required.',
-      );
-      return;
-    }
-    busy.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      const response = await postJson('/api/auth/register', registrationBody());
-      const data = await readJsonOrEmpty(response);
-      if (!response.ok) {
-        setError(errorText(data, 'Registration failed.'));
+  const handleSubmit = () =>
+    run(async () => {
+      if (!fieldsComplete) {
+        setError(
+          method === 'email'
+            ? 'Username, email, and password are required.'
+            : 'Phone and password are required.',
+        );
         return;
       }
-      const id = nonEmptyText(data.id);
-      const name = typeof data.username === 'string' && data.username !== '' ? data.username : '';
-      if (!id || !name) {
-        setError('Invalid response from server.');
-        return;
+      setError(null);
+      try {
+        const { ok, data } = await postRegister(registrationBody());
+        if (!ok) {
+          setError(errorText(data, 'Registration failed.'));
+          return;
+        }
+        const id = nonEmptyText(data.id);
+        const name = typeof data.username === 'string' && data.username !== '' ? data.username : '';
+        if (!id || !name) {
+          setError('Invalid response from server.');
+          return;
+        }
+        await setUserFromRegister({ id, username: name });
+        onRegistered();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Something went wrong.'));
       }
-      await setUserFromRegister({ id, username: name });
-      onRegistered();
-    } catch (failure) {
-      setError(errorMessage(failure, 'Something went wrong.'));
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
-    }
-  }
+    });
 
   return {
     method,

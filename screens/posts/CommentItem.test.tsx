@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { readCommentRows, type CommentTree } from '@/api/comments';
 import { CommentItem } from './CommentItem';
-import type { CommentRecord } from './postRecords';
 
 /** A reply chain: c0 answered by c1, answered by c2, … down to c{depth}. */
-function chain(depth: number): CommentRecord {
-  let node: CommentRecord = { id: `c${depth}`, body: `Level ${depth}`, author: null, children: [] };
+function chain(depth: number): CommentTree {
+  let node: CommentTree = { id: `c${depth}`, body: `Level ${depth}`, author: null, children: [] };
   for (let level = depth - 1; level >= 0; level -= 1) {
     node = { id: `c${level}`, body: `Level ${level}`, author: null, children: [node] };
   }
@@ -17,15 +17,21 @@ const noop = () => {};
 
 describe('indentation', () => {
   beforeEach(() => {
+    // The thread draws one row per comment, at the depth the reader gave it.
     render(
-      <CommentItem
-        comment={chain(12)}
-        depth={0}
-        onAuthorPress={noop}
-        onReplyPress={noop}
-        onEdit={async () => {}}
-        onDelete={noop}
-      />,
+      <>
+        {readCommentRows([chain(12)]).map(({ comment, depth }) => (
+          <CommentItem
+            key={comment.id}
+            comment={comment}
+            depth={depth}
+            onAuthorPress={noop}
+            onReplyPress={noop}
+            onEdit={async () => {}}
+            onDelete={noop}
+          />
+        ))}
+      </>,
     );
   });
 

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/app/theme';
 import { Button } from '@/components/Button';
 import { DialogFrame } from '@/components/DialogFrame';
+import { TextField } from '@/components/TextField';
+import { spacing } from '@/theme';
 import type { EditDraft } from './usePostDetail';
 
 type EditPostDialogProps = {
@@ -24,24 +25,21 @@ export function EditPostDialog({ draft, onChange, onCancel, onSave }: EditPostDi
     >
       {draft ? (
         <>
-          <Text style={styles.label}>Title</Text>
-          <TextInput
-            accessibilityLabel="Title"
+          <TextField
+            label="Title"
+            on="card"
             value={draft.title}
             onChangeText={(title) => onChange({ title })}
             placeholder="Title"
-            placeholderTextColor={colors.mutedText}
-            style={styles.input}
           />
-          <Text style={styles.label}>Body</Text>
-          <TextInput
-            accessibilityLabel="Body"
+          <TextField
+            label="Body"
+            on="card"
             value={draft.body}
             onChangeText={(body) => onChange({ body })}
             placeholder="Body (optional)"
-            placeholderTextColor={colors.mutedText}
             multiline
-            style={[styles.input, styles.body]}
+            lines={5}
           />
           <View style={styles.buttons}>
             <Button label="Cancel" variant="plain" onPress={onCancel} />
@@ -59,18 +57,6 @@ export function EditPostDialog({ draft, onChange, onCancel, onSave }: EditPostDi
 }
 
 const styles = StyleSheet.create({
-  label: { color: colors.mutedText, fontSize: 13, fontWeight: '600' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    color: colors.text,
-    backgroundColor: colors.background,
-    fontSize: 15,
-  },
-  body: { minHeight: 120, textAlignVertical: 'top' },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

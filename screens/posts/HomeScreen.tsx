@@ -12,11 +12,12 @@ import {
 } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { colors, radii, spacing } from '@/app/theme';
+import { colors, radii, spacing, type } from '@/theme';
 import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { PostListItem } from '@/components/PostCard';
-import { formatLocalDateTime, type PostSummary } from '@/components/postText';
+import type { PostSummary } from '@/api/posts';
+import { formatLocalDateTime } from '@/components/postText';
 import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
 import { FEED_OPTIONS, SORT_OPTIONS, useHomeFeed, type Feed } from './useHomeFeed';
 
@@ -151,8 +152,8 @@ const styles = StyleSheet.create({
   // Room at the end so the floating button never covers the last card's footer.
   content: { paddingBottom: 88 },
   header: { padding: spacing.md, gap: spacing.md },
-  heading: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  updated: { color: colors.mutedText, fontSize: 12 },
+  heading: { color: colors.text, fontSize: type.display, fontWeight: '800' },
+  updated: { color: colors.mutedText, fontSize: type.caption },
   ask: {
     position: 'absolute',
     right: spacing.lg,
@@ -170,5 +171,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   askPressed: { opacity: 0.85 },
-  askLabel: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  askLabel: { color: colors.white, fontWeight: '800', fontSize: type.emphasis },
 });

@@ -2,11 +2,11 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, DISABLED_OPACITY, radii, spacing } from '@/app/theme';
+import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
 import { Button } from '@/components/Button';
 import { showAlert } from '@/components/dialog';
 import { isWebUrl, openExternalUrl } from '@/components/openExternalUrl';
-import type { PostDetail } from './postRecords';
+import type { PostDetail } from '@/api/posts';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -203,13 +203,13 @@ export const PostActionRow = memo(function PostActionRow({
 
 const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  community: { color: colors.text, fontWeight: '700', fontSize: 13 },
-  muted: { color: colors.mutedText, fontSize: 13 },
-  title: { color: colors.text, fontSize: 20, fontWeight: '800', marginTop: spacing.sm },
-  body: { color: colors.text, fontSize: 15, lineHeight: 22, marginTop: spacing.md },
+  community: { color: colors.text, fontWeight: '700', fontSize: type.small },
+  muted: { color: colors.mutedText, fontSize: type.small },
+  title: { color: colors.text, fontSize: type.title, fontWeight: '800', marginTop: spacing.sm },
+  body: { color: colors.text, fontSize: type.body, lineHeight: 22, marginTop: spacing.md },
   link: { marginTop: spacing.md, gap: spacing.sm },
   openLink: { alignSelf: 'flex-start' },
-  url: { color: colors.mutedText, fontSize: 13, marginTop: spacing.sm },
+  url: { color: colors.mutedText, fontSize: type.small, marginTop: spacing.sm },
   image: { width: '100%', height: 300, marginTop: spacing.md, backgroundColor: colors.card },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.lg },
   action: {
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   actionActive: { borderColor: colors.accent, backgroundColor: colors.accentFaint },
-  actionLabel: { color: colors.mutedText, fontSize: 13, fontWeight: '600' },
+  actionLabel: { color: colors.mutedText, fontSize: type.small, fontWeight: '600' },
   actionLabelActive: { color: colors.accent },
   danger: { color: colors.error },
   disabled: { opacity: DISABLED_OPACITY },

@@ -1,28 +1,28 @@
-import { useHeaderHeight } from '@react-navigation/elements';
 import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
+  type TextInput,
 } from 'react-native';
 
+import type { Comment, CommentRow } from '@/api/comments';
 import type { RootScreenProps } from '@/app/routes';
-import { colors, radii, spacing } from '@/app/theme';
 import { Button } from '@/components/Button';
 import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
+import { KeyboardSafeView } from '@/components/KeyboardSafe';
+import { formatLocalDateTime } from '@/components/postText';
 import { ReportModal } from '@/components/ReportModal';
 import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
-import { formatLocalDateTime } from '@/components/postText';
+import { TextField } from '@/components/TextField';
+import { colors, radii, spacing, type } from '@/theme';
 import { CommentItem } from './CommentItem';
 import { EditPostDialog } from './EditPostDialog';
 import { PostActionRow, PostBlock } from './PostBlock';
-import type { CommentRecord } from './postRecords';
 import type { CommentSort, CommentThread } from './useCommentThread';
 import { usePostDetail } from './usePostDetail';
 
@@ -34,10 +34,15 @@ const SORTS: readonly { value: CommentSort; label: string }[] = [
 
 const MAX_COMMENT_LENGTH = 10000;
 
+// Comment rows are short: 12 fill a phone's first screen; a window of 5 screens keeps a fling
+// filled while a thread of thousands of rows keeps only a few dozen mounted.
+const INITIAL_ROWS = 12;
+const WINDOW_SCREENS = 5;
+
 /** Keys by comment id; a comment that a later page repeats gets a suffix, not a clashing key. */
-function commentKeys(comments: CommentRecord[]): string[] {
+function commentKeys(rows: CommentRow[]): string[] {
   const seen = new Map<string, number>();
-  return comments.map((comment) => {
+  return rows.map(({ comment }) => {
     const count = (seen.get(comment.id) ?? 0) + 1;
     seen.set(comment.id, count);
     return count === 1 ? comment.id : `${comment.id}#${count}`;
@@ -46,7 +51,6 @@ function commentKeys(comments: CommentRecord[]): string[] {
 
 export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDetail'>) {
   const postId = String(route.params?.postId ?? '');
-  const headerHeight = useHeaderHeight();
 
   const leaveDeletedPost = useCallback(() => {
     // Opened straight from a link there is no screen behind this one: go home instead.
@@ -59,11 +63,11 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
   const { handleReplyPress, handleEditComment, handleDeleteComment } = thread;
   const currentUserId = user?.id;
 
-  const listRef = useRef<FlatList<CommentRecord>>(null);
+  const listRef = useRef<FlatList<CommentRow>>(null);
   const replyInputRef = useRef<TextInput>(null);
   // The reply box sits below the whole thread: bring it into view, ready to type.
   const replyTo = useCallback(
-    (comment: CommentRecord) => {
+    (comment: Comment) => {
       handleReplyPress(comment);
       listRef.current?.scrollToEnd({ animated: true });
       replyInputRef.current?.focus();
@@ -76,17 +80,19 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
     [navigation],
   );
 
-  const keys = useMemo(() => commentKeys(thread.comments), [thread.comments]);
+  const keys = useMemo(() => commentKeys(thread.rows), [thread.rows]);
   const keyExtractor = useCallback(
-    (item: CommentRecord, index: number) => keys[index] ?? item.id,
+    (item: CommentRow, index: number) => keys[index] ?? item.comment.id,
     [keys],
   );
 
-  const renderComment = useCallback<ListRenderItem<CommentRecord>>(
+  // The whole page is this one list: the post above, then every comment of the tree as a row of
+  // its own, so only the rows near the screen are mounted however deep the thread goes.
+  const renderComment = useCallback<ListRenderItem<CommentRow>>(
     ({ item }) => (
       <CommentItem
-        comment={item}
-        depth={0}
+        comment={item.comment}
+        depth={item.depth}
         currentUserId={currentUserId}
         onAuthorPress={openAuthor}
         onReplyPress={replyTo}
@@ -148,7 +154,7 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
         </View>
       ) : null}
       <Text style={styles.commentsHeading} accessibilityRole="header">
-        {`Comments (${thread.comments.length})`}
+        {`Comments (${thread.topLevelCount})`}
       </Text>
       <View style={[chipRowStyle, styles.sorts]}>
         <ChipRow options={SORTS} value={thread.sort} onChange={thread.setSort} />
@@ -160,14 +166,10 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
 
   return (
     <View style={styles.screen}>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior="padding"
-        keyboardVerticalOffset={headerHeight}
-      >
+      <KeyboardSafeView>
         <FlatList
           ref={listRef}
-          data={thread.comments}
+          data={thread.rows}
           keyExtractor={keyExtractor}
           renderItem={renderComment}
           ListHeaderComponent={header}
@@ -177,8 +179,10 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
           }
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
+          initialNumToRender={INITIAL_ROWS}
+          windowSize={WINDOW_SCREENS}
         />
-      </KeyboardAvoidingView>
+      </KeyboardSafeView>
       <EditPostDialog
         draft={detail.editDraft}
         onChange={detail.changeEditDraft}
@@ -207,7 +211,7 @@ function ThreadFooter({ thread, signedIn, inputRef }: ThreadFooterProps) {
   const canSubmit = thread.replyText.trim() !== '' && !posting;
   return (
     <View>
-      {thread.comments.length > 0 && thread.hasMore ? (
+      {thread.rows.length > 0 && thread.hasMore ? (
         thread.loadingMore ? (
           <FooterSpinner />
         ) : (
@@ -234,18 +238,18 @@ function ThreadFooter({ thread, signedIn, inputRef }: ThreadFooterProps) {
               </Pressable>
             </View>
           ) : null}
-          <TextInput
+          <TextField
             ref={inputRef}
             testID="reply-input"
             accessibilityLabel="Reply to post or comment"
             accessibilityHint="Type your comment and tap Submit to post"
             placeholder={replyTarget ? `Reply to u/${replyTarget.username}...` : 'Add a comment...'}
-            placeholderTextColor={colors.mutedText}
             value={thread.replyText}
             onChangeText={thread.setReplyText}
             maxLength={MAX_COMMENT_LENGTH}
             multiline
-            style={styles.replyInput}
+            lines={3}
+            maxLines={9}
           />
           <Button
             testID="reply-submit"
@@ -266,7 +270,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xl },
   state: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, gap: spacing.md },
-  heading: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  heading: { color: colors.text, fontSize: type.heading, fontWeight: '800' },
   errorText: { color: colors.error },
   muted: { color: colors.mutedText },
   banner: {
@@ -285,7 +289,7 @@ const styles = StyleSheet.create({
   bannerRetry: { color: colors.accent, fontWeight: '700' },
   commentsHeading: {
     color: colors.text,
-    fontSize: 17,
+    fontSize: type.section,
     fontWeight: '700',
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
@@ -295,17 +299,5 @@ const styles = StyleSheet.create({
   replyBox: { marginTop: spacing.xl, gap: spacing.sm },
   replyTarget: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cancelReply: { color: colors.accent, fontWeight: '700' },
-  replyInput: {
-    minHeight: 80,
-    maxHeight: 200,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    padding: spacing.md,
-    color: colors.text,
-    backgroundColor: colors.card,
-    fontSize: 15,
-    textAlignVertical: 'top',
-  },
   replySubmit: { alignSelf: 'flex-end' },
 });

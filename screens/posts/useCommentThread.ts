@@ -1,89 +1,63 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { apiDelete, apiGet, apiPatch, apiPost } from '@/api/client';
-import { path } from '@/api/path';
+import {
+  countTopLevel,
+  createComment,
+  deleteComment,
+  editComment,
+  type Comment,
+  type CommentRow,
+  type CommentSort,
+} from '@/api/comments';
+import type { PostDetail } from '@/api/posts';
 import type { SessionUser } from '@/api/session';
-import { asCommentPage, type CommentPage, type CommentRecord } from './postRecords';
+import type { PagedList } from '@/hooks/usePagedList';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
 
-export type CommentSort = 'best' | 'top' | 'new';
-export const COMMENT_PAGE_SIZE = 20;
+export type { CommentSort };
 
 export type ReplyTarget = { commentId: string; username: string };
 
-export function commentPagePath(postId: string, sort: CommentSort, skip: number): string {
-  return path`/api/posts/${postId}/comments?sort=${sort}&skip=${skip}&take=${COMMENT_PAGE_SIZE}`;
-}
+type ThreadOptions = {
+  postId: string;
+  user: SessionUser | null;
+  /** The post screen's list: the post with its comment rows, loaded together. */
+  list: PagedList<CommentRow, PostDetail>;
+  sort: CommentSort;
+  setSort: (sort: CommentSort) => void;
+};
 
 /**
- * The thread under a post: the comments held, paging, the sort, and the reply box. The first page
- * arrives through the post screen's combined load (`applyFirstPage`). Every comment request fails
- * silently.
+ * The thread under a post: the comment rows held, paging, the sort, and the reply box. The rows
+ * come from the post screen's list, whose first page arrives with the post. Every comment request
+ * fails silently.
  */
-export function useCommentThread(postId: string, user: SessionUser | null) {
-  const [comments, setComments] = useState<CommentRecord[]>([]);
-  const [hasMore, setHasMore] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [sort, setSort] = useState<CommentSort>('best');
+export function useCommentThread({ postId, user, list, sort, setSort }: ThreadOptions) {
   const [replyText, setReplyText] = useState('');
-  const [posting, setPosting] = useState(false);
   const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
-  // Refs guard against a second tap landing before the busy state re-renders.
-  const loadingMoreRef = useRef(false);
-  const postingRef = useRef(false);
+  const replyFlight = useSingleFlight();
+  const { reloadFirstPage } = list;
 
-  const applyFirstPage = useCallback((page: CommentPage) => {
-    setComments(page.comments);
-    setHasMore(page.hasMore);
-  }, []);
-
-  const reloadFirstPage = useCallback(async () => {
-    try {
-      applyFirstPage(asCommentPage(await apiGet(commentPagePath(postId, sort, 0))));
-    } catch {
-      // The list stays as it was.
-    }
-  }, [applyFirstPage, postId, sort]);
-
-  const heldCount = comments.length;
-  const loadMoreComments = useCallback(async () => {
-    if (loadingMoreRef.current || !hasMore) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    try {
-      const page = asCommentPage(await apiGet(commentPagePath(postId, sort, heldCount)));
-      setComments((held) => [...held, ...page.comments]);
-      setHasMore(page.hasMore);
-    } catch {
-      // The button is offered again.
-    } finally {
-      loadingMoreRef.current = false;
-      setLoadingMore(false);
-    }
-  }, [hasMore, heldCount, postId, sort]);
+  const rows = list.items;
+  const topLevelCount = useMemo(() => countTopLevel(rows), [rows]);
 
   const handleReply = useCallback(async () => {
     const body = replyText.trim();
-    if (!user || body === '' || postingRef.current) return;
-    postingRef.current = true;
-    setPosting(true);
-    try {
-      await apiPost('/api/comments', {
-        postId,
-        body,
-        ...(replyTarget ? { parentId: replyTarget.commentId } : {}),
-      });
+    if (!user || body === '') return;
+    await replyFlight.run(async () => {
+      try {
+        await createComment(postId, body, replyTarget?.commentId);
+      } catch {
+        // The text and the target stay for another try.
+        return;
+      }
       setReplyText('');
       setReplyTarget(null);
       await reloadFirstPage();
-    } catch {
-      // The text and the target stay for another try.
-    } finally {
-      postingRef.current = false;
-      setPosting(false);
-    }
-  }, [postId, reloadFirstPage, replyTarget, replyText, user]);
+    });
+  }, [postId, reloadFirstPage, replyFlight, replyTarget, replyText, user]);
 
-  const handleReplyPress = useCallback((comment: CommentRecord) => {
+  const handleReplyPress = useCallback((comment: Comment) => {
     setReplyTarget({ commentId: comment.id, username: comment.author?.username ?? '[deleted]' });
   }, []);
 
@@ -91,17 +65,17 @@ export function useCommentThread(postId: string, user: SessionUser | null) {
 
   /** Rejects when the edit was refused, so the comment keeps its editor open. */
   const handleEditComment = useCallback(
-    async (comment: CommentRecord, body: string) => {
-      await apiPatch(path`/api/comments/${comment.id}`, { body });
+    async (comment: Comment, body: string) => {
+      await editComment(comment.id, body);
       await reloadFirstPage();
     },
     [reloadFirstPage],
   );
 
   const handleDeleteComment = useCallback(
-    async (comment: CommentRecord) => {
+    async (comment: Comment) => {
       try {
-        await apiDelete(path`/api/comments/${comment.id}`);
+        await deleteComment(comment.id);
       } catch {
         return;
       }
@@ -111,17 +85,17 @@ export function useCommentThread(postId: string, user: SessionUser | null) {
   );
 
   return {
-    comments,
-    hasMore,
-    loadingMore,
+    rows,
+    topLevelCount,
+    hasMore: list.hasMore,
+    loadingMore: list.loadingMore,
     sort,
     setSort,
     replyText,
     setReplyText,
-    posting,
+    posting: replyFlight.busy,
     replyTarget,
-    applyFirstPage,
-    loadMoreComments,
+    loadMoreComments: list.loadMore,
     handleReply,
     handleReplyPress,
     cancelReplyTarget,

@@ -1,22 +1,38 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiDelete, apiGet, apiPatch, apiPost, errorMessage } from '@/api/client';
-import { path } from '@/api/path';
-import { useAuth } from '@/api/session';
-import { confirmAction } from '@/components/dialog';
-import { readPostCopy, storePostCopy } from './postCache';
 import {
-  asCommentPage,
-  asPostDetail,
-  isRecord,
-  type CommentRecord,
+  countTopLevel,
+  fetchCommentPage,
+  type Comment,
+  type CommentRow,
+  type CommentSort,
+} from '@/api/comments';
+import {
+  deletePost,
+  editPost,
+  fetchPost,
+  fetchSavedAndHidden,
+  hidePost,
+  savePost,
+  votePost,
   type PostDetail,
-} from './postRecords';
-import { commentPagePath, useCommentThread } from './useCommentThread';
+} from '@/api/posts';
+import { useAuth } from '@/api/session';
+import { readPostCopy, storePostCopy } from '@/api/storage';
+import { confirmAction } from '@/components/dialog';
+import { usePagedList, type Page } from '@/hooks/usePagedList';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
+import { useCommentThread } from './useCommentThread';
 
 export type ReportTarget = { type: 'post' } | { type: 'comment'; commentId: string };
 
 export type EditDraft = { title: string; body: string; saving: boolean };
+
+const POST_FAILED_MESSAGE = 'Failed to load post';
+
+function commentPageOf(page: { rows: CommentRow[]; hasMore: boolean }) {
+  return { items: page.rows, received: countTopLevel(page.rows), hasMore: page.hasMore };
+}
 
 /**
  * Everything the post screen loads and sends: the post with its first comment page, the offline
@@ -24,125 +40,112 @@ export type EditDraft = { title: string; body: string; saving: boolean };
  */
 export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => void }) {
   const { user } = useAuth();
-  const thread = useCommentThread(postId, user);
-  const { sort, applyFirstPage } = thread;
+  const userId = user?.id ?? null;
+  const [sort, setSort] = useState<CommentSort>('best');
 
-  const [post, setPost] = useState<PostDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [cachedAt, setCachedAt] = useState<string | null>(null);
+  const list = usePagedList<CommentRow, PostDetail>({
+    // The post answer carries the reader's own vote, so it belongs to the signed-in user too.
+    key: `${postId}|${userId ?? ''}`,
+    query: sort,
+    // The post and the first comment page come together: both must succeed.
+    loadFirstPage: async (): Promise<Page<CommentRow, PostDetail>> => {
+      const [post, page] = await Promise.all([
+        fetchPost(postId),
+        fetchCommentPage(postId, sort, 0),
+      ]);
+      return { ...commentPageOf(page), extra: post };
+    },
+    loadPage: async (skip) => commentPageOf(await fetchCommentPage(postId, sort, skip)),
+    offline: {
+      read: async () => {
+        const copy = await readPostCopy(postId);
+        return copy && { items: copy.rows, extra: copy.post, updatedAt: copy.updatedAt ?? null };
+      },
+      write: (page) => (page.extra ? storePostCopy(postId, page.extra, page.items) : undefined),
+    },
+    // A failed reload leaves the thread as it was, and "Load more comments" is offered again.
+    failedFirstPage: 'keepPaging',
+    failedNextPage: 'offerAgain',
+    nextPageDuringFirstLoad: true,
+    fallbackError: POST_FAILED_MESSAGE,
+  });
+  const post = list.extra ?? null;
+  const { setExtra: setPost } = list;
+
+  const thread = useCommentThread({ postId, user, list, sort, setSort });
+
   const [saved, setSaved] = useState(false);
   const [hidden, setHidden] = useState(false);
-  const [vote, setVote] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [editDraft, setEditDraft] = useState<EditDraft | null>(null);
-  const editSavingRef = useRef(false);
+  const actions = useSingleFlight();
+  const [editDraft, setEditDraft] = useState<Omit<EditDraft, 'saving'> | null>(null);
+  const editFlight = useSingleFlight();
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setCachedAt(null);
-    setErrorText(null);
-    let fresh: { post: PostDetail; comments: CommentRecord[] } | null = null;
-    let failure: unknown;
-    try {
-      const [postAnswer, commentAnswer] = await Promise.all([
-        apiGet(path`/api/posts/${postId}`),
-        apiGet(commentPagePath(postId, sort, 0)),
-      ]);
-      const loaded = asPostDetailOrThrow(postAnswer);
-      const page = asCommentPage(commentAnswer);
-      setPost(loaded);
-      applyFirstPage(page);
-      fresh = { post: loaded, comments: page.comments };
-    } catch (error) {
-      failure = error;
-    }
-    if (fresh) {
-      setLoading(false);
-      // The fresh answer is already on screen; a refused copy only means no copy this time.
-      storePostCopy(postId, fresh.post, fresh.comments).catch(() => {});
-      return;
-    }
-    const copy = await readPostCopy(postId);
-    if (copy) {
-      setPost(copy.post);
-      applyFirstPage({ comments: copy.comments, hasMore: false });
-      setCachedAt(copy.updatedAt ?? null);
-    } else {
-      setErrorText(errorMessage(failure, 'Failed to load post'));
-    }
-    setLoading(false);
-  }, [applyFirstPage, postId, sort]);
-
+  // Saved and hidden belong to one reader and one post: an answer for another is dropped.
+  const savedKey = `${postId}|${userId ?? ''}`;
+  const currentSavedKey = useRef(savedKey);
   useEffect(() => {
-    // The combined load runs on open and whenever the post or the comment sort changes; it resets
-    // its flags first by design.
+    currentSavedKey.current = savedKey;
+    // Nothing of the previous reader's state may show for this one.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    load();
-  }, [load]);
-
-  const userId = user?.id;
-  useEffect(() => {
+    setSaved(false);
+    setHidden(false);
     if (!userId) return;
-    Promise.all([apiGet(path`/api/posts/${postId}/save`), apiGet(path`/api/posts/${postId}/hide`)])
-      .then(([saveAnswer, hideAnswer]) => {
-        setSaved(isRecord(saveAnswer) && saveAnswer.saved === true);
-        setHidden(isRecord(hideAnswer) && hideAnswer.hidden === true);
+    fetchSavedAndHidden(postId)
+      .then((state) => {
+        if (currentSavedKey.current !== savedKey) return;
+        setSaved(state.saved);
+        setHidden(state.hidden);
       })
       .catch(() => {});
-  }, [postId, userId]);
+  }, [postId, savedKey, userId]);
 
-  /** Runs one vote, save or hide request at a time; failures change nothing and show nothing. */
-  const runBusy = useCallback(
-    async (send: () => Promise<unknown>, onSuccess: () => void) => {
-      if (!user || busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        await send();
+  /** One vote, save or hide request at a time; failures change nothing and show nothing. */
+  const runAction = useCallback(
+    (send: () => Promise<unknown>, onSuccess: () => void) =>
+      actions.run(async () => {
+        if (!user) return;
+        try {
+          await send();
+        } catch {
+          return;
+        }
         onSuccess();
-      } catch {
-        // The control can simply be used again.
-      } finally {
-        busyRef.current = false;
-        setBusy(false);
-      }
-    },
-    [user],
+      }),
+    [actions, user],
   );
 
   const handleVote = useCallback(
     (value: 1 | -1) =>
-      runBusy(
-        () => apiPost(path`/api/posts/${postId}/vote`, { value }),
-        () => setVote((current) => (current === value ? 0 : value)),
+      runAction(
+        () => votePost(postId, value),
+        // The backend toggles a repeated vote off; the held post follows it.
+        () => setPost((held) => held && { ...held, userVote: held.userVote === value ? 0 : value }),
       ),
-    [postId, runBusy],
+    [postId, runAction, setPost],
   );
 
   const handleSave = useCallback(
     () =>
-      runBusy(
-        () => apiPost(path`/api/posts/${postId}/save`, { save: !saved }),
+      runAction(
+        () => savePost(postId, !saved),
         () => setSaved(!saved),
       ),
-    [postId, runBusy, saved],
+    [postId, runAction, saved],
   );
 
   const handleHide = useCallback(
     () =>
-      runBusy(
-        () => apiPost(path`/api/posts/${postId}/hide`, { hide: !hidden }),
+      runAction(
+        () => hidePost(postId, !hidden),
         () => setHidden(!hidden),
       ),
-    [hidden, postId, runBusy],
+    [hidden, postId, runAction],
   );
 
   const openEditPost = useCallback(() => {
     if (!post) return;
-    setEditDraft({ title: post.title, body: post.body ?? '', saving: false });
+    setEditDraft({ title: post.title, body: post.body ?? '' });
   }, [post]);
 
   const closeEditPost = useCallback(() => setEditDraft(null), []);
@@ -152,22 +155,21 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
   }, []);
 
   const handleSaveEditPost = useCallback(async () => {
-    if (!post || !editDraft || editSavingRef.current) return;
+    if (!post || !editDraft) return;
     const title = editDraft.title.trim();
     const trimmedBody = editDraft.body.trim();
     const body = trimmedBody === '' ? null : trimmedBody;
-    editSavingRef.current = true;
-    setEditDraft((draft) => (draft ? { ...draft, saving: true } : draft));
-    try {
-      await apiPatch(path`/api/posts/${postId}`, { title, body });
-      setPost((held) => (held ? { ...held, title, body } : held));
+    await editFlight.run(async () => {
+      try {
+        await editPost(postId, title, body);
+      } catch {
+        // The dialog stays open with the texts as typed.
+        return;
+      }
+      setPost((held) => held && { ...held, title, body });
       setEditDraft(null);
-    } catch {
-      setEditDraft((draft) => (draft ? { ...draft, saving: false } : draft));
-    } finally {
-      editSavingRef.current = false;
-    }
-  }, [editDraft, post, postId]);
+    });
+  }, [editDraft, editFlight, post, postId, setPost]);
 
   const handleDeletePost = useCallback(async () => {
     const confirmed = await confirmAction({
@@ -178,7 +180,7 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
     });
     if (!confirmed) return;
     try {
-      await apiDelete(path`/api/posts/${postId}`);
+      await deletePost(postId);
     } catch {
       return;
     }
@@ -187,7 +189,7 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
 
   const reportPost = useCallback(() => setReportTarget({ type: 'post' }), []);
   const reportComment = useCallback(
-    (comment: CommentRecord) => setReportTarget({ type: 'comment', commentId: comment.id }),
+    (comment: Comment) => setReportTarget({ type: 'comment', commentId: comment.id }),
     [],
   );
   const closeReport = useCallback(() => setReportTarget(null), []);
@@ -197,19 +199,19 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
   return {
     user,
     post,
-    loading,
-    errorText,
-    cachedAt,
+    loading: list.loading,
+    errorText: list.error,
+    cachedAt: list.cachedAt,
     saved,
     hidden,
-    vote,
-    busy,
+    vote: post?.userVote ?? 0,
+    busy: actions.busy,
     isAuthor,
-    load,
+    load: list.retry,
     handleVote,
     handleSave,
     handleHide,
-    editDraft,
+    editDraft: editDraft && { ...editDraft, saving: editFlight.busy },
     openEditPost,
     closeEditPost,
     changeEditDraft,
@@ -221,12 +223,6 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
     closeReport,
     thread,
   };
-}
-
-function asPostDetailOrThrow(value: unknown): PostDetail {
-  const post = asPostDetail(value);
-  if (!post) throw new Error('Failed to load post');
-  return post;
 }
 
 export type PostDetailState = ReturnType<typeof usePostDetail>;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { POST_INDEX_KEY, readPostCopy, storePostCopy } from './postCache';
-import type { PostDetail } from './postRecords';
+import { POST_INDEX_KEY, readPostCopy, storePostCopy } from './storage';
+import type { PostDetail } from './posts';
 
 const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
 
@@ -10,7 +10,15 @@ afterEach(() => {
 });
 
 function post(id: string): PostDetail {
-  return { id, title: `Post ${id}`, body: null, postType: 'text', community: null, author: null };
+  return {
+    id,
+    title: `Post ${id}`,
+    body: null,
+    postType: 'text',
+    community: null,
+    author: null,
+    userVote: 0,
+  };
 }
 
 async function storedIds(): Promise<string[]> {
@@ -117,12 +125,41 @@ describe('reading a copy', () => {
   });
 
   it('reads the copy stored under exactly the id text', async () => {
-    await storePostCopy('7', post('7'), [{ id: 'c1', body: 'Hi', author: null, children: [] }]);
+    const rows = [{ comment: { id: 'c1', body: 'Hi', author: null }, depth: 0 }];
+    await storePostCopy('7', post('7'), rows);
     expect(await readPostCopy('07')).toBeNull();
     expect(await readPostCopy('7')).toEqual({
       post: post('7'),
-      comments: [{ id: 'c1', body: 'Hi', author: null, children: [] }],
+      rows,
       updatedAt: expect.any(String),
     });
+  });
+
+  it('stores the thread nested, as the backend sends it, and reads it back as rows', async () => {
+    const rows = [
+      { comment: { id: 'a', body: 'A', author: null }, depth: 0 },
+      { comment: { id: 'b', body: 'B', author: null }, depth: 1 },
+      { comment: { id: 'c', body: 'C', author: null }, depth: 2 },
+      { comment: { id: 'd', body: 'D', author: null }, depth: 0 },
+    ];
+    await storePostCopy('7', post('7'), rows);
+    const stored = JSON.parse((await AsyncStorage.getItem('orvana_post_7'))!);
+    expect(stored.comments).toEqual([
+      {
+        id: 'a',
+        body: 'A',
+        author: null,
+        children: [
+          {
+            id: 'b',
+            body: 'B',
+            author: null,
+            children: [{ id: 'c', body: 'C', author: null, children: [] }],
+          },
+        ],
+      },
+      { id: 'd', body: 'D', author: null, children: [] },
+    ]);
+    expect((await readPostCopy('7'))?.rows).toEqual(rows);
   });
 });

@@ -1,29 +1,91 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  asComments,
-  asPostDetail,
-  isRecord,
-  type CommentRecord,
-  type PostDetail,
-} from './postRecords';
+import { readCommentRows, rowsToTree, type CommentRow } from './comments';
+import { asPostDetail, type PostDetail } from './posts';
+import { isRecord } from './read';
 
-// Offline copies of opened posts, one record per post: {post, comments, updatedAt}. The store is
-// small (about 5 MB per origin on web, a similar cap on Android) and shared with the home feed's
-// copy, so only the most recently opened posts are kept.
+// Every key this app keeps in the key-value store, and the stamped offline copies. The store is
+// small (about 5 MB per origin on web, a similar cap on Android) and shared by all of them, so
+// every copy is bounded and every write that is not essential may fail quietly.
 
-const COPY_PREFIX = 'orvana_post_';
-/** Recency order of the copies, newest first. Outside COPY_PREFIX, so no post id can name it. */
-export const POST_INDEX_KEY = 'orvana_posts_index';
+export const STORED_KEYS = {
+  /** The signed-in user's `{id, username}`. */
+  user: 'orvana_user',
+  /** "1" once the welcome slides were passed. */
+  welcomeSeen: 'orvana_welcome_seen',
+  /** A provider sign-in this app started and still waits for. */
+  oauthPending: 'orvana_oauth_pending',
+  /** The home feed's last first page. */
+  homeFeed: 'orvana_home_cache',
+  /** Recency order of the post copies, newest first. Outside the copy prefix, so no id names it. */
+  postIndex: 'orvana_posts_index',
+} as const;
+
+const POST_COPY_PREFIX = 'orvana_post_';
+export const POST_INDEX_KEY = STORED_KEYS.postIndex;
 export const MAX_POST_COPIES = 100;
 /** Share of the remaining copies given up when the store refuses a write. */
 const ROOM_SHARE = 4;
 
 export function postCopyKey(postId: string): string {
-  return COPY_PREFIX + postId;
+  return POST_COPY_PREFIX + postId;
 }
 
-export type PostCopy = { post: PostDetail; comments: CommentRecord[]; updatedAt?: string };
+/** A stored copy's fields with the time it was written (null when absent or unreadable). */
+export type Stamped = { fields: Record<string, unknown>; updatedAt: string | null };
+
+/** The record stored under `key`, or null: nothing stored, not a record, or unreadable text. */
+export async function readStamped(key: string): Promise<Stamped | null> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value)) return null;
+    const { updatedAt, ...fields } = value;
+    const readable = typeof updatedAt === 'string' && !Number.isNaN(Date.parse(updatedAt));
+    return { fields, updatedAt: readable ? updatedAt : null };
+  } catch {
+    return null;
+  }
+}
+
+function stampedText(fields: Record<string, unknown>): string {
+  return JSON.stringify({ ...fields, updatedAt: new Date().toISOString() });
+}
+
+/**
+ * Writes `fields` with `updatedAt` = now. Never rejects: the answer is already on screen, so a
+ * full store (or a value JSON cannot write) only keeps the older copy.
+ */
+export async function writeStamped(key: string, fields: Record<string, unknown>): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, stampedText(fields));
+  } catch {
+    // The older copy stays.
+  }
+}
+
+// The home feed keeps one copy: the last first page with the feed and sort it was loaded for.
+
+export type HomeCopy = { posts: unknown[]; updatedAt: string | null };
+
+/** The stored first page, only when it was loaded for this feed and sort; otherwise null. */
+export async function readHomeCopy(feed: string, sort: string): Promise<HomeCopy | null> {
+  const stored = await readStamped(STORED_KEYS.homeFeed);
+  if (!stored) return null;
+  const { posts, feed: storedFeed, sort: storedSort } = stored.fields;
+  if (storedFeed !== feed || storedSort !== sort || !Array.isArray(posts)) return null;
+  return { posts, updatedAt: stored.updatedAt };
+}
+
+export function writeHomeCopy(posts: unknown[], feed: string, sort: string): Promise<void> {
+  return writeStamped(STORED_KEYS.homeFeed, { posts, feed, sort });
+}
+
+// Opened posts keep one copy each, {post, comments, updatedAt}; only the most recently opened
+// MAX_POST_COPIES are kept.
+
+export type PostCopy = { post: PostDetail; rows: CommentRow[]; updatedAt?: string };
 
 /** The stored copy of exactly this post, or null: no copy, another post's, or unreadable text. */
 export async function readPostCopy(postId: string): Promise<PostCopy | null> {
@@ -36,7 +98,7 @@ export async function readPostCopy(postId: string): Promise<PostCopy | null> {
     if (!post || post.id !== postId) return null;
     return {
       post,
-      comments: asComments(value.comments),
+      rows: readCommentRows(value.comments),
       ...(typeof value.updatedAt === 'string' ? { updatedAt: value.updatedAt } : {}),
     };
   } catch {
@@ -78,7 +140,9 @@ async function copiesNewestFirst(): Promise<string[]> {
     return [...new Set(indexed)];
   }
   const stored = new Set(
-    keys.filter((key) => key.startsWith(COPY_PREFIX)).map((key) => key.slice(COPY_PREFIX.length)),
+    keys
+      .filter((key) => key.startsWith(POST_COPY_PREFIX))
+      .map((key) => key.slice(POST_COPY_PREFIX.length)),
   );
   const ordered = [...new Set(indexed)].filter((id) => stored.has(id));
   const known = new Set(ordered);
@@ -91,7 +155,7 @@ async function copiesNewestFirst(): Promise<string[]> {
       texts = unknown.map((id) => [postCopyKey(id), null] as const);
     }
     const dated = texts.map(([key, text]) => ({
-      id: key.slice(COPY_PREFIX.length),
+      id: key.slice(POST_COPY_PREFIX.length),
       at: storedAt(text),
     }));
     dated.sort((a, b) => b.at - a.at);
@@ -109,8 +173,8 @@ async function removeCopies(ids: string[]): Promise<void> {
   }
 }
 
-async function writeCopy(postId: string, post: PostDetail, comments: CommentRecord[]) {
-  const text = JSON.stringify({ post, comments, updatedAt: new Date().toISOString() });
+async function writeCopy(postId: string, post: PostDetail, rows: readonly CommentRow[]) {
+  const text = stampedText({ post, comments: rowsToTree(rows) });
   const order = [postId, ...(await copiesNewestFirst()).filter((id) => id !== postId)];
   let kept = order.slice(0, MAX_POST_COPIES);
   await removeCopies(order.slice(MAX_POST_COPIES));
@@ -146,9 +210,9 @@ let pending: Promise<unknown> = Promise.resolve();
 export function storePostCopy(
   postId: string,
   post: PostDetail,
-  comments: CommentRecord[],
+  rows: readonly CommentRow[],
 ): Promise<void> {
-  const run = pending.then(() => writeCopy(postId, post, comments));
+  const run = pending.then(() => writeCopy(postId, post, rows));
   pending = run.catch(() => {});
   return run;
 }

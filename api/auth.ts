@@ -1,0 +1,74 @@
+import { backendFetch, postJson, readJsonOrEmpty } from './client';
+import type { Provider } from './oauth';
+
+// The sign-in family's endpoints. These calls reach the backend directly rather than through
+// `apiPost`, because their callers need the status and word their own failures.
+
+/** A direct call's outcome: whether the status was 2xx, and the JSON body as a record. */
+export type DirectAnswer = { ok: boolean; data: Record<string, unknown> };
+
+/**
+ * A 2xx body must be JSON (a parse error rejects the call, as sign-in expects); a refusal's body
+ * is read leniently, an empty record when it is not JSON.
+ */
+async function strictAnswer(response: Response): Promise<DirectAnswer> {
+  if (!response.ok) return { ok: false, data: await readJsonOrEmpty(response) };
+  const value: unknown = JSON.parse(await response.text());
+  const data =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return { ok: true, data };
+}
+
+/** Any body read leniently, whatever the status. */
+async function lenientAnswer(response: Response): Promise<DirectAnswer> {
+  return { ok: response.ok, data: await readJsonOrEmpty(response) };
+}
+
+export type LoginBody =
+  | { identifier: string; password: string }
+  | { phoneCountryCode: string; phone: string; password: string };
+
+export async function postLogin(body: LoginBody): Promise<DirectAnswer> {
+  return strictAnswer(await postJson('/api/auth/login', body));
+}
+
+/** The second step of a two-factor sign-in. Its 2xx body is not read. */
+export async function postVerifyLogin(tempToken: string, code: string): Promise<DirectAnswer> {
+  const response = await postJson('/api/auth/2fa/verify-login', { tempToken, code });
+  return response.ok ? { ok: true, data: {} } : lenientAnswer(response);
+}
+
+/** Exchanges a provider sign-in's one-time token for a session. */
+export async function postNativeSession(token: string): Promise<DirectAnswer> {
+  return strictAnswer(await postJson('/api/auth/native-session', { token }));
+}
+
+/** Ends the backend session; the answer is not read and a failure is the caller's to ignore. */
+export async function postLogout(): Promise<void> {
+  await backendFetch('/api/auth/logout', { method: 'POST' });
+}
+
+/** Sends a one-time code by text message for a phone sign-up. */
+export async function sendPhoneCode(phoneCountryCode: string, phone: string) {
+  return lenientAnswer(await postJson('/api/auth/otp/send', { phoneCountryCode, phone }));
+}
+
+export async function postRegister(body: Record<string, string>): Promise<DirectAnswer> {
+  return lenientAnswer(await postJson('/api/auth/register', body));
+}
+
+export type ProvidersRecord = Readonly<Record<Provider, boolean>>;
+
+export const NO_PROVIDERS: ProvidersRecord = { google: false, apple: false, github: false };
+
+/** Which outside sign-in providers the backend has on; anything unexpected means none. */
+export function readProviders(data: Record<string, unknown>): ProvidersRecord {
+  return { google: data.google === true, apple: data.apple === true, github: data.github === true };
+}
+
+/** Rejects on a refusal, so the caller can keep showing no providers. */
+export async function fetchProviders(): Promise<ProvidersRecord> {
+  const response = await backendFetch('/api/auth/providers');
+  if (!response.ok) throw new Error('Providers unavailable');
+  return readProviders(await readJsonOrEmpty(response));
+}

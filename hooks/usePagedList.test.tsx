@@ -1,0 +1,305 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { usePagedList, type OfflineCopy, type PagedListOptions } from './usePagedList';
+
+// The timing rules of the shared list hook, for every screen that uses it. Each row scripts
+// loads that the test answers in a chosen order, then checks what the list holds.
+
+type Pending = {
+  skip: number;
+  key: string;
+  query: string;
+  resolve: (items: string[], hasMore?: boolean) => void;
+  reject: (error: Error) => void;
+};
+
+type Step =
+  | ['query', string]
+  | ['key', string]
+  /** Answer the nth load started (0-based) with these items. */
+  | ['answer', number, string[], boolean?]
+  | ['fail', number, string?]
+  | ['more']
+  | ['reload']
+  | ['refresh'];
+
+type Expected = {
+  items: string[];
+  loading?: boolean;
+  hasMore?: boolean;
+  error?: string | null;
+  cachedAt?: string | null;
+  /** The `skip` of every load started, in order. */
+  skips?: number[];
+};
+
+type Options = Partial<Omit<PagedListOptions<string>, 'key' | 'query' | 'loadPage'>>;
+
+function setup(options: Options) {
+  const loads: Pending[] = [];
+  const props = { key: 'alice', query: 'hot' };
+  const hook = renderHook(
+    ({ key, query }: { key: string; query: string }) =>
+      usePagedList<string>({
+        key,
+        query,
+        loadPage: (skip) =>
+          new Promise((resolve, reject) => {
+            loads.push({
+              skip,
+              key,
+              query,
+              resolve: (items, hasMore) => resolve({ items, hasMore }),
+              reject,
+            });
+          }),
+        fallbackError: 'Failed to load',
+        ...options,
+      }),
+    { initialProps: props },
+  );
+  return { hook, loads, props };
+}
+
+async function run(steps: Step[], options: Options = {}) {
+  const { hook, loads, props } = setup(options);
+  for (const step of steps) {
+    await act(async () => {
+      switch (step[0]) {
+        case 'query':
+          props.query = step[1];
+          hook.rerender({ ...props });
+          break;
+        case 'key':
+          props.key = step[1];
+          hook.rerender({ ...props });
+          break;
+        case 'answer':
+          loads[step[1]].resolve(step[2], step[3]);
+          break;
+        case 'fail':
+          loads[step[1]].reject(new Error(step[2] ?? ''));
+          break;
+        case 'more':
+          hook.result.current.loadMore();
+          break;
+        case 'reload':
+          hook.result.current.reloadFirstPage();
+          break;
+        case 'refresh':
+          hook.result.current.refresh();
+          break;
+      }
+    });
+  }
+  return { list: hook.result.current, loads };
+}
+
+function check({ list, loads }: Awaited<ReturnType<typeof run>>, expected: Expected) {
+  expect(list.items).toEqual(expected.items);
+  if (expected.loading !== undefined) expect(list.loading).toBe(expected.loading);
+  if (expected.hasMore !== undefined) expect(list.hasMore).toBe(expected.hasMore);
+  if (expected.error !== undefined) expect(list.error).toBe(expected.error);
+  if (expected.cachedAt !== undefined) expect(list.cachedAt).toBe(expected.cachedAt);
+  if (expected.skips) expect(loads.map((load) => load.skip)).toEqual(expected.skips);
+}
+
+const OVERLAP_ALLOWED: Options = { nextPageDuringFirstLoad: true };
+
+describe('first pages', () => {
+  it.each<[string, Step[], Expected, Options?]>([
+    [
+      'overlapping first pages apply as they arrive: the last to arrive wins',
+      [
+        ['query', 'new'],
+        ['answer', 1, ['new']],
+        ['answer', 0, ['hot']],
+      ],
+      { items: ['hot'], loading: false },
+    ],
+    [
+      "'latestStartWins' drops an older first page that arrives last",
+      [
+        ['query', 'new'],
+        ['answer', 1, ['new']],
+        ['answer', 0, ['hot']],
+      ],
+      { items: ['new'], loading: false },
+      { overlap: 'latestStartWins' },
+    ],
+    [
+      '`loading` lasts until the last running first page ends',
+      [
+        ['query', 'new'],
+        ['answer', 1, ['new']],
+      ],
+      { items: ['new'], loading: true },
+    ],
+    [
+      'a query change keeps the items on screen until its answer lands',
+      [
+        ['answer', 0, ['a']],
+        ['query', 'new'],
+      ],
+      { items: ['a'], loading: true },
+    ],
+    [
+      'a key change clears the items, and an answer for the old key is dropped',
+      [['answer', 0, ['a']], ['reload'], ['key', 'bob'], ['answer', 1, ['alice again']]],
+      { items: [], loading: true },
+    ],
+    [
+      'the new key’s answer shows once it lands',
+      [
+        ['key', 'bob'],
+        ['answer', 0, ['alice']],
+        ['answer', 1, ['bob']],
+      ],
+      { items: ['bob'], loading: false },
+    ],
+    [
+      'a failed first page shows its message and ends paging; the items stay',
+      [['answer', 0, ['a'], true], ['refresh'], ['fail', 1, 'Server down']],
+      { items: ['a'], error: 'Server down', hasMore: false, loading: false },
+    ],
+    [
+      "'keepPaging' leaves paging on after a failed first page",
+      [['answer', 0, ['a'], true], ['refresh'], ['fail', 1, 'Server down']],
+      { items: ['a'], error: 'Server down', hasMore: true },
+      { failedFirstPage: 'keepPaging' },
+    ],
+    [
+      'a failure without a message shows the fallback text',
+      [['fail', 0]],
+      { items: [], error: 'Failed to load' },
+    ],
+    [
+      'a quiet reload that fails changes nothing',
+      [['answer', 0, ['a'], true], ['reload'], ['fail', 1, 'Server down']],
+      { items: ['a'], error: null, hasMore: true },
+    ],
+  ])('%s', async (...[, steps, expected, options]) => {
+    check(await run(steps, options), expected);
+  });
+});
+
+describe('next pages', () => {
+  it.each<[string, Step[], Expected, Options?]>([
+    [
+      'the next page asks from the number received and appends',
+      [['answer', 0, ['a', 'b'], true], ['more'], ['answer', 1, ['c'], false]],
+      { items: ['a', 'b', 'c'], hasMore: false, skips: [0, 2] },
+    ],
+    [
+      'with no word from the backend a full page means more, a short one the end',
+      [['answer', 0, ['a', 'b']], ['more'], ['answer', 1, ['c']], ['more']],
+      { items: ['a', 'b', 'c'], hasMore: false, skips: [0, 2] },
+      { pageSize: 2 },
+    ],
+    [
+      'only one next page runs at a time',
+      [['answer', 0, ['a'], true], ['more'], ['more']],
+      { items: ['a'], skips: [0, 1] },
+    ],
+    [
+      'no next page starts while a first page runs (by default)',
+      [['answer', 0, ['a'], true], ['refresh'], ['more']],
+      { items: ['a'], skips: [0, 0] },
+    ],
+    [
+      'no next page for an empty list or after the end',
+      [['answer', 0, [], true], ['more']],
+      { items: [], skips: [0] },
+    ],
+    [
+      'a next page that began before a reload is dropped when it lands after the new list',
+      [
+        ['answer', 0, ['a'], true],
+        ['more'],
+        ['reload'],
+        ['answer', 2, ['fresh'], true],
+        ['answer', 1, ['old page']],
+      ],
+      { items: ['fresh'], hasMore: true, skips: [0, 1, 0] },
+      OVERLAP_ALLOWED,
+    ],
+    [
+      'a next page that began before a reload is dropped when it lands first',
+      [
+        ['answer', 0, ['a'], true],
+        ['more'],
+        ['reload'],
+        ['answer', 1, ['old page']],
+        ['answer', 2, ['fresh'], true],
+      ],
+      { items: ['fresh'], hasMore: true },
+      OVERLAP_ALLOWED,
+    ],
+    [
+      'a next page that began before a query change is dropped',
+      [['answer', 0, ['a'], true], ['more'], ['query', 'new'], ['answer', 1, ['old page']]],
+      { items: ['a'], loading: true },
+      OVERLAP_ALLOWED,
+    ],
+    [
+      'a failed next page ends paging quietly',
+      [['answer', 0, ['a'], true], ['more'], ['fail', 1, 'Server down']],
+      { items: ['a'], hasMore: false, error: null },
+    ],
+    [
+      "'offerAgain' keeps paging after a failed next page",
+      [['answer', 0, ['a'], true], ['more'], ['fail', 1, 'Server down'], ['more']],
+      { items: ['a'], hasMore: true, error: null, skips: [0, 1, 1] },
+      { failedNextPage: 'offerAgain' },
+    ],
+  ])('%s', async (...[, steps, expected, options]) => {
+    check(await run(steps, options), expected);
+  });
+});
+
+describe('offline copy', () => {
+  function copy(stored: string[] | null): OfflineCopy<string> & { written: string[][] } {
+    const written: string[][] = [];
+    return {
+      written,
+      read: async () => (stored ? { items: stored, updatedAt: '2026-01-02T03:04:05.000Z' } : null),
+      write: (page) => {
+        written.push(page.items);
+      },
+      message: 'Offline.',
+    };
+  }
+
+  it('writes each applied first page, never a next page', async () => {
+    const offline = copy(null);
+    await run([['answer', 0, ['a'], true], ['more'], ['answer', 1, ['b']]], { offline });
+    expect(offline.written).toEqual([['a']]);
+  });
+
+  it.each<[string, string[] | null, Expected]>([
+    [
+      'a failed first page shows the copy with its time and message, and ends paging',
+      ['stored'],
+      {
+        items: ['stored'],
+        cachedAt: '2026-01-02T03:04:05.000Z',
+        error: 'Offline.',
+        hasMore: false,
+      },
+    ],
+    [
+      'without a copy the failure’s message shows',
+      null,
+      { items: [], cachedAt: null, error: 'Server down', hasMore: false },
+    ],
+  ])('%s', async (_, stored, expected) => {
+    check(await run([['fail', 0, 'Server down']], { offline: copy(stored) }), expected);
+  });
+
+  it('a successful first page clears the copy’s time and message', async () => {
+    const result = await run([['fail', 0, 'Server down'], ['refresh'], ['answer', 1, ['fresh']]], {
+      offline: copy(['stored']),
+    });
+    check(result, { items: ['fresh'], cachedAt: null, error: null });
+  });
+});
