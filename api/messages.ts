@@ -1,5 +1,6 @@
 import { apiGet, postJson } from './client';
 import { path } from './path';
+import { isRecord } from './read';
 
 // Private conversations: the inbox, one thread, and sending into it. Readers are lenient: a field
 // of the wrong type reads as absent, and one odd row never hides the rest of the inbox.
@@ -26,10 +27,6 @@ export type ThreadDetail = { title: string; messages: MessageRecord[] };
 export const LOAD_MESSAGES_FAILED = 'Failed to load messages';
 export const LOAD_THREAD_FAILED = 'Failed to load thread';
 export const SEND_FAILED = 'Failed to send message';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function idText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;

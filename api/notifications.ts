@@ -1,5 +1,6 @@
 import { apiGet, apiPatch, apiPost } from './client';
 import { path } from './path';
+import { isRecord } from './read';
 
 // The notification list and the two marking requests. The payload stays the text the backend
 // sent; `parsePayload` is the one place that reads it.
@@ -17,10 +18,6 @@ export type NotificationList = { notifications: NotificationRecord[]; unreadCoun
 export type NotificationPayload = Record<string, unknown>;
 
 export const LOAD_NOTIFICATIONS_FAILED = 'Failed to load notifications';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function idText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;

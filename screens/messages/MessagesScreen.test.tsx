@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import type { ThreadSummary } from '@/contract/messages';
@@ -21,7 +22,7 @@ function thread(id: string, overrides: Partial<ThreadSummary> = {}): ThreadSumma
 
 const localTime = (iso: string) => new Date(iso).toLocaleString();
 
-async function renderInbox(Screen = MessagesScreen) {
+async function renderInbox(Screen: ComponentType<object> = MessagesScreen) {
   await renderScreen('Messages', Screen, undefined, { user: DEMO_USER });
 }
 

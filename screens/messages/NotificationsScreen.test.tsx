@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import type { NotificationAnswer, NotificationListAnswer } from '@/contract/notifications';
@@ -39,7 +40,7 @@ function list(notifications: NotificationAnswer[], unreadCount?: number): Notifi
   };
 }
 
-async function renderNotifications(Screen = NotificationsScreen) {
+async function renderNotifications(Screen: ComponentType<object> = NotificationsScreen) {
   await renderScreen('Notifications', Screen, undefined, { user: DEMO_USER });
 }
 
@@ -155,7 +156,11 @@ describe('taps', () => {
     await renderNotifications();
     fireEvent.press(await screen.findByText('4 new replies on Post 10'));
     expect(await screen.findByText(routeMarker('PostDetail', { postId: '10' }))).toBeTruthy();
-    await waitFor(() => expect(unreadLine()).toHaveTextContent('2 unread'));
+    await waitFor(() =>
+      expect(screen.getByTestId('unread-count', { includeHiddenElements: true })).toHaveTextContent(
+        '2 unread',
+      ),
+    );
     expect(stub.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual([
       '/api/notifications/1',
       '/api/notifications/2',
@@ -257,12 +262,12 @@ describe('another user', () => {
     const single = deferred();
     const stub = stubFetch({
       ...AUTH_ROUTES,
-      [LIST]: list([replyOn('1', '10')]),
+      [LIST]: list([n('1', 'award', { giverUsername: 'o', awardTypeName: 'Gold' })]),
       [MARK('1')]: () => single.promise,
     });
     await renderNotifications(withSessionControls(NotificationsScreen));
-    fireEvent.press(await screen.findByText('u/user1 replied: Reply 1'));
-    stub.set(LIST, list([replyOn('1', '10')], 1));
+    fireEvent.press(await screen.findByText('u/o gave you Gold'));
+    stub.set(LIST, list([n('1', 'award', { giverUsername: 'o', awardTypeName: 'Gold' })], 1));
     fireEvent.press(screen.getByText(signInAs('pavel')));
     await waitFor(() => expect(stub.calls(LIST)).toHaveLength(2));
     await act(async () => single.resolve({ ok: true }));

@@ -76,7 +76,6 @@ export function useMessageThread(threadId: string, onTitle: (title: string) => v
     if (restoringSession) return;
     currentKey.current = key;
     // A new key starts from nothing: the previous thread and its draft are not this one's.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setHeld((prev) => (prev.key === key ? prev : fresh(key)));
     load();
   }, [key, load, restoringSession]);

@@ -1,16 +1,16 @@
 // Private conversations between users, and modmail between a member and a community's
 // moderators. Only a thread's participants may read or write it.
 import {
+  MessageAnswer,
   MessageBody,
+  ThreadAnswer,
   ThreadCreateBody,
+  ThreadListAnswer,
   ThreadParams,
-  type MessageAnswer,
-  type ThreadAnswer,
-  type ThreadListAnswer,
 } from '../../contract/messages';
 import type { Family, FamilyRoutes } from '../context';
 import { prepareAll } from '../db';
-import { HttpError, parseId, requireUser, text, tooManyRequests } from '../http';
+import { HttpError, parseId, requireUser, signedIn, text, tooManyRequests } from '../http';
 import { seedMessages } from '../seed/messages';
 
 const TABLES = `
@@ -167,20 +167,24 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter, notifier }) => 
     return messageRecord(q.message.get(id) as MessageRow);
   }
 
-  app.get('/api/messages/threads', async (request): Promise<ThreadListAnswer> => {
-    const user = requireUser(request);
-    return (q.inbox.all(user.id, user.id) as ThreadRow[]).map((t) => ({
-      id: String(t.id),
-      title: t.title,
-      isModmail: t.community_id !== null,
-      communitySlug: t.community_slug,
-      lastMessageAt: t.last_message_at,
-    }));
-  });
+  app.get(
+    '/api/messages/threads',
+    { config: { answer: ThreadListAnswer } },
+    async (request): Promise<ThreadListAnswer> => {
+      const user = requireUser(request);
+      return (q.inbox.all(user.id, user.id) as ThreadRow[]).map((t) => ({
+        id: String(t.id),
+        title: t.title,
+        isModmail: t.community_id !== null,
+        communitySlug: t.community_slug,
+        lastMessageAt: t.last_message_at,
+      }));
+    },
+  );
 
   app.get(
     '/api/messages/threads/:threadId',
-    { schema: { params: ThreadParams } },
+    { config: { answer: ThreadAnswer }, preValidation: signedIn, schema: { params: ThreadParams } },
     async (request): Promise<ThreadAnswer> => {
       const user = requireUser(request);
       return threadRecord(accessibleThread(request.params.threadId, user.id));
@@ -189,7 +193,11 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter, notifier }) => 
 
   app.post(
     '/api/messages/threads/:threadId',
-    { schema: { params: ThreadParams, body: MessageBody } },
+    {
+      config: { answer: MessageAnswer },
+      preValidation: signedIn,
+      schema: { params: ThreadParams, body: MessageBody },
+    },
     async (request, reply): Promise<MessageAnswer> => {
       const user = requireUser(request);
       const thread = accessibleThread(request.params.threadId, user.id);
@@ -203,7 +211,11 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter, notifier }) => 
 
   app.post(
     '/api/messages/threads',
-    { schema: { body: ThreadCreateBody } },
+    {
+      config: { answer: ThreadAnswer },
+      preValidation: signedIn,
+      schema: { body: ThreadCreateBody },
+    },
     async (request, reply): Promise<ThreadAnswer> => {
       const user = requireUser(request);
       const { recipientUsername, communitySlug, title } = request.body;

@@ -1,15 +1,14 @@
 // The signed-in user's notifications, marking them read, and the push outbox that creating one
 // fills (see ../notify.ts).
-import type { OkAnswer } from '../../contract/common';
-import { IdParams } from '../../contract/common';
-import type {
+import { IdParams, OkAnswer } from '../../contract/common';
+import {
   MarkAllReadAnswer,
-  NotificationAnswer,
   NotificationListAnswer,
+  type NotificationAnswer,
 } from '../../contract/notifications';
 import type { Family, FamilyRoutes } from '../context';
 import { prepareAll } from '../db';
-import { HttpError, parseId, requireUser } from '../http';
+import { HttpError, parseId, requireUser, signedIn } from '../http';
 import { seedNotifications } from '../seed/notifications';
 
 const TABLES = `
@@ -58,25 +57,29 @@ interface NotificationRow {
 const routes: FamilyRoutes = async (app, { db }) => {
   const q = prepareAll(db, SQL);
 
-  app.get('/api/notifications', async (request): Promise<NotificationListAnswer> => {
-    const user = requireUser(request);
-    const rows = q.list.all(user.id) as NotificationRow[];
-    const { n } = q.unread.get(user.id) as { n: number };
-    return {
-      notifications: rows.map((row) => ({
-        id: String(row.id),
-        type: row.type,
-        payloadJson: row.payload_json,
-        isRead: row.is_read === 1,
-        createdAt: row.created_at,
-      })),
-      unreadCount: n,
-    };
-  });
+  app.get(
+    '/api/notifications',
+    { config: { answer: NotificationListAnswer } },
+    async (request): Promise<NotificationListAnswer> => {
+      const user = requireUser(request);
+      const rows = q.list.all(user.id) as NotificationRow[];
+      const { n } = q.unread.get(user.id) as { n: number };
+      return {
+        notifications: rows.map((row) => ({
+          id: String(row.id),
+          type: row.type,
+          payloadJson: row.payload_json,
+          isRead: row.is_read === 1,
+          createdAt: row.created_at,
+        })),
+        unreadCount: n,
+      };
+    },
+  );
 
   app.patch(
     '/api/notifications/:id',
-    { schema: { params: IdParams } },
+    { config: { answer: OkAnswer }, preValidation: signedIn, schema: { params: IdParams } },
     async (request): Promise<OkAnswer> => {
       const user = requireUser(request);
       const id = parseId(request.params.id);
@@ -89,11 +92,15 @@ const routes: FamilyRoutes = async (app, { db }) => {
     },
   );
 
-  app.post('/api/notifications', async (request): Promise<MarkAllReadAnswer> => {
-    const user = requireUser(request);
-    q.markAll.run(user.id);
-    return { ok: true, unreadCount: 0 };
-  });
+  app.post(
+    '/api/notifications',
+    { config: { answer: MarkAllReadAnswer } },
+    async (request): Promise<MarkAllReadAnswer> => {
+      const user = requireUser(request);
+      q.markAll.run(user.id);
+      return { ok: true, unreadCount: 0 };
+    },
+  );
 };
 
 export const notificationsFamily: Family = {

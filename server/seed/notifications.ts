@@ -42,11 +42,11 @@ export function seedNotifications({ db, now, random }: SeedContext): void {
     FROM comments c JOIN posts p ON p.id = c.post_id JOIN users u ON u.id = c.author_id
     WHERE c.author_id != ? AND p.author_id != ? AND c.is_deleted = 0
     ORDER BY c.id DESC LIMIT 60`);
+  // The newest message someone else wrote in each of the user's threads.
   const messageThreads = db.prepare(`
     SELECT m.thread_id, m.body, m.created_at, u.username
     FROM messages m JOIN users u ON u.id = m.sender_id
-    WHERE m.id = (SELECT MAX(id) FROM messages WHERE thread_id = m.thread_id)
-      AND m.sender_id != ?
+    WHERE m.id = (SELECT MAX(id) FROM messages WHERE thread_id = m.thread_id AND sender_id != ?)
       AND m.thread_id IN (SELECT thread_id FROM thread_members WHERE user_id = ?)`);
 
   for (const { username } of DEMO_ACCOUNTS) {
