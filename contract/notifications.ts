@@ -3,11 +3,15 @@ import { Type, type Static } from 'typebox';
 
 import { Id } from './common';
 
-export const NOTIFICATION_TYPES = ['reply', 'mention', 'message', 'award'] as const;
 
 export const NotificationAnswer = Type.Object({
   id: Id,
-  type: Type.Union(NOTIFICATION_TYPES.map((t) => Type.Literal(t))),
+  type: Type.Union([
+    Type.Literal('reply'),
+    Type.Literal('mention'),
+    Type.Literal('message'),
+    Type.Literal('award'),
+  ]),
   /** A JSON object as text; its members depend on `type`. */
   payloadJson: Type.String(),
   isRead: Type.Boolean(),

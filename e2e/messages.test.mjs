@@ -10,7 +10,8 @@ import { newPage, signInThroughApi, serverAndBrowserForFile } from './harness.mj
 const stack = serverAndBrowserForFile();
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-const tab = (page, label) => page.getByLabel(label, { exact: true }).first();
+// The tab bar's buttons are tabs; a filter chip may share a tab's name.
+const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 
 async function apiJson(page, method, url, body) {
   return page.evaluate(
@@ -82,8 +83,12 @@ test('a reply to a post shows in its author\'s notifications, opens the post, an
   const pavel = await newPage(stack.browser, stack.server.baseURL);
   await signInThroughApi(marco, 'marco');
   await signInThroughApi(pavel, 'pavel');
+  // A post that has no notification yet, so the new reply shows as its own row, not in a group.
   const posts = await apiJson(pavel, 'GET', '/api/posts?author=pavel&sort=new&skip=0');
-  const post = posts.body[0];
+  const held = await apiJson(pavel, 'GET', '/api/notifications');
+  const noted = new Set(held.body.notifications.map((n) => JSON.parse(n.payloadJson).postId));
+  const post = posts.body.find((p) => !noted.has(p.id));
+  assert.ok(post, 'pavel has a post without notifications');
   const words = `Lovely work on this one ${Date.now()}`;
   const created = await apiJson(marco, 'POST', '/api/comments', { postId: post.id, body: words });
   assert.equal(created.status, 201);
@@ -93,7 +98,8 @@ test('a reply to a post shows in its author\'s notifications, opens the post, an
   await row.waitFor();
   await row.click();
   await pavel.waitForURL(new RegExp(`/post/${post.id}$`));
-  await pavel.getByText(post.title).first().waitFor();
+  // The feed underneath still holds the post's card, hidden: wait for the visible title.
+  await pavel.getByText(post.title).filter({ visible: true }).first().waitFor();
 
   await pavel.goBack();
   await pavel.getByTestId('unread-count').waitFor();
@@ -121,6 +127,8 @@ test("a member's modmail thread with a community's moderators", async () => {
   const row = pavel.getByRole('button', { name: /^Modmail: Question about recipe flair/ });
   await row.waitFor();
   await row.click();
+  // The header (and the browser tab) takes the thread's title once it is loaded.
+  await pavel.waitForFunction(() => document.title === 'Question about recipe flair');
   const words = `One more flair question ${Date.now()}`;
   await pavel.getByTestId('message-input').fill(words);
   await button(pavel, 'Send').click();
