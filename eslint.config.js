@@ -30,9 +30,34 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['app/**', 'api/**', 'components/**', 'screens/**', 'data/**'],
+    files: ['app/**', 'api/**', 'components/**', 'screens/**', 'data/**', 'hooks/**', 'theme/**'],
     rules: {
       'no-console': 'error',
+      // The contract's schemas are the backend's: app code takes their types only, so the bundle
+      // gains no schema library. Its plain constants are shared as values. The server is not
+      // part of the app at all.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/contract/*',
+                '@/contract/*',
+                '!**/contract/constants',
+                '!@/contract/constants',
+              ],
+              allowTypeImports: true,
+              message:
+                'Import only types from the contract (its constants module is the exception).',
+            },
+            {
+              group: ['**/server/**', '@/server/**', '**/server', '@/server'],
+              message: 'The app does not import the development backend.',
+            },
+          ],
+        },
+      ],
     },
   },
   // Layers: theme and api/ at the bottom, hooks and components above them, screens and the shell
@@ -86,6 +111,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Each schema and its Static type share one name (`PostAnswer` is both), TypeBox's idiom.
+    files: ['contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', '**/*.mjs'],

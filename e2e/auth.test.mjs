@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import * as OTPAuth from 'otpauth';
 
-import { demoTotpSecret } from '../server/seed.mjs';
+import { demoTotpSecret } from '../server/seed/users.ts';
 import { DEMO_PASSWORD, newPage, skipWelcome, serverAndBrowserForFile } from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
@@ -180,7 +180,11 @@ async function issuedCallbackToken(username) {
   assert.ok(nonce, 'the provider page carries a nonce');
   const pick = await fetch(`${stack.server.baseURL}/api/auth/oauth/google`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      // The page's own cookie: a pick is good only from the browser the page was served to.
+      Cookie: (start.headers.get('set-cookie') ?? '').split(';')[0],
+    },
     body: new URLSearchParams({ nonce, username }).toString(),
     redirect: 'manual',
   });

@@ -36,7 +36,9 @@ export async function startServer({ env = {} } = {}) {
   const child = spawn(
     process.execPath,
     [
-      path.join(root, 'server', 'main.mjs'),
+      '--import',
+      'tsx',
+      path.join(root, 'server', 'main.ts'),
       '--host',
       '127.0.0.1',
       '--port',

@@ -5,10 +5,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, ensureInstalled, root } from './lib.mjs';
+import { buildWeb, ensureInstalled, root, serverCommand } from './lib.mjs';
 
 ensureInstalled();
-const { DEMO_ACCOUNTS, DEMO_PHONE, demoTotpSecret } = await import('../server/seed.mjs');
+const { tsImport } = await import('tsx/esm/api');
+const { DEMO_ACCOUNTS, DEMO_PHONE, demoTotpSecret } = await tsImport(
+  '../server/seed/users.ts',
+  import.meta.url,
+);
 
 const dataDir = path.join(root, '.data');
 fs.mkdirSync(dataDir, { recursive: true });
@@ -39,7 +43,7 @@ buildWeb(path.join(root, 'dist'), {
 const server = spawn(
   process.execPath,
   [
-    path.join(root, 'server', 'main.mjs'),
+    ...serverCommand(),
     '--host',
     host,
     '--port',

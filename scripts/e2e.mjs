@@ -5,7 +5,8 @@ import path from 'node:path';
 import { buildWeb, ensureInstalled, root, run } from './lib.mjs';
 
 ensureInstalled();
-const { DEMO_ACCOUNTS } = await import('../server/seed.mjs');
+const { tsImport } = await import('tsx/esm/api');
+const { DEMO_ACCOUNTS } = await tsImport('../server/seed/users.ts', import.meta.url);
 
 const password = process.env.ORVANA_DEMO_PASSWORD || crypto.randomBytes(12).toString('base64url');
 // E2E_BUILD_NAME keeps parallel runs (one per developer task) from sharing one build folder.
@@ -19,7 +20,8 @@ buildWeb(webDir, {
 const files = process.argv.slice(2);
 const code = run(
   process.execPath,
-  ['--test', '--test-concurrency=4', ...(files.length ? files : ['e2e/'])],
+  // tsx lets the tests import the seed's facts from the TypeScript server.
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...(files.length ? files : ['e2e/'])],
   { env: { ORVANA_DEMO_PASSWORD: password, E2E_WEB_DIR: webDir } },
 );
 process.exit(code);

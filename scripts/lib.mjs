@@ -6,6 +6,21 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Node arguments that start the TypeScript development server (Node 20 runs it through tsx). */
+export function serverCommand() {
+  return ['--import', 'tsx', path.join(root, 'server', 'main.ts')];
+}
+
+/** The server test files, for `node --import tsx --test` (Node 20 finds no .ts tests itself). */
+export function serverTestFiles() {
+  const dir = path.join(root, 'server', 'test');
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => path.join('server', 'test', name));
+}
+
 function mtime(file) {
   try {
     return fs.statSync(file).mtimeMs;

@@ -1,15 +1,16 @@
 // Everything a change must pass: types, lint, unit and screen tests, server tests, browser tests.
 import { spawn } from 'node:child_process';
 
-import { ensureInstalled, root } from './lib.mjs';
+import { ensureInstalled, root, serverTestFiles } from './lib.mjs';
 
 ensureInstalled();
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['typecheck (server and contract)', 'npx', ['tsc', '-p', 'server']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
-  ['server tests', process.execPath, ['--test', 'server/test/']],
+  ['server tests', process.execPath, ['--import', 'tsx', '--test', ...serverTestFiles()]],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
 ];
 

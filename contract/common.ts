@@ -1,0 +1,25 @@
+// Shapes every endpoint family shares.
+import { Type, type Static } from 'typebox';
+
+/** Row ids travel as decimal text. */
+export const Id = Type.String();
+
+/** Every refusal: a sentence the app shows as it stands. */
+export const ErrorAnswer = Type.Object({ error: Type.String() });
+export type ErrorAnswer = Static<typeof ErrorAnswer>;
+
+export const OkAnswer = Type.Object({ ok: Type.Literal(true) });
+export type OkAnswer = Static<typeof OkAnswer>;
+
+/** Path of every `/…/:id` route; a value that is not a row id answers 404, not 400. */
+export const IdParams = Type.Object({ id: Type.String() });
+export type IdParams = Static<typeof IdParams>;
+
+export const UserRef = Type.Object({ id: Id, username: Type.String() });
+export type UserRef = Static<typeof UserRef>;
+
+/** A text field of a request body: `title` names it in refusals. */
+export const Text = (title: string, maxLength: number) => Type.String({ title, maxLength });
+/** The same, where JSON null means "not given". */
+export const OptionalText = (title: string, maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ title, maxLength }), Type.Null()], { title }));

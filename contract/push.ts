@@ -1,0 +1,7 @@
+// Device push tokens of signed-in users.
+import { Type, type Static } from 'typebox';
+
+import { Text } from './common';
+
+export const PushTokenBody = Type.Object({ token: Text('Push token', 255) });
+export type PushTokenBody = Static<typeof PushTokenBody>;

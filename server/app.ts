@@ -1,0 +1,210 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { checkAnswers, type ContractBreaches } from './answers';
+import type { Family, OtpMessage, ServerContext, Settings } from './context';
+import { metaValue, openDatabase, setMetaValue, storedSecret, type Db } from './db';
+import { FAMILIES } from './families';
+import { HttpError, contractValidator } from './http';
+import { MEDIA_COUNT, mediaImage } from './media';
+import { randomStream } from './seed/random';
+import { createCodeHasher, createRateLimiter, hashPassword } from './security';
+import { createSessions } from './session';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, for tests and tools that read it directly. */
+    db: Db;
+    /** The deployment settings; the command line fills in `listenOrigin` once it listens. */
+    settings: Settings;
+  }
+}
+
+async function printOtp({ phoneCountryCode, phone, code }: OtpMessage): Promise<void> {
+  console.log(`OTP code for ${phoneCountryCode} ${phone}: ${code}`);
+}
+
+export interface BuildOptions extends Partial<Settings> {
+  /** The SQLite file; ':memory:' (the default) for tests. */
+  dbPath?: string;
+  /** A web export to serve at `/`. */
+  webDir?: string;
+  /** The shared password of every seeded account (the ORVANA_DEMO_PASSWORD setting). */
+  demoPassword?: string;
+  sendOtp?: (message: OtpMessage) => Promise<void>;
+  now?: () => Date;
+  families?: readonly Family[];
+  /** Tests: every JSON answer is checked against its contract; breaches are pushed here. */
+  contractBreaches?: ContractBreaches;
+}
+
+/**
+ * Seeds each family that has not been seeded into this database yet. The meta table records it,
+ * so a database whose rows were deleted is not seeded again, and a new family seeds alone.
+ */
+async function seedFamilies(
+  db: Db,
+  families: readonly Family[],
+  demoPassword: string,
+  now: Date,
+): Promise<void> {
+  const pending = families.filter((f) => f.seed && metaValue(db, `seeded:${f.name}`) === undefined);
+  if (pending.length === 0) return;
+  // Seeded accounts share one password, so one hash serves them all and seeding stays fast.
+  const demoPasswordHash = await hashPassword(demoPassword);
+  for (const family of pending) {
+    db.transaction(() => {
+      family.seed?.({ db, now, demoPassword, demoPasswordHash, random: randomStream(family.name) });
+      setMetaValue(db, `seeded:${family.name}`, now.toISOString());
+    })();
+  }
+}
+
+/** Sentences for the framework's own refusals (bad JSON, too large, …). */
+function frameworkRefusal(error: FastifyError): { status: number; message: string } {
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return { status: 400, message: 'The request body is not valid JSON.' };
+  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return { status: 413, message: 'The request body is too large.' };
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return { status: 415, message: 'Send the request body as JSON.' };
+  }
+  return { status: 400, message: 'Bad request.' };
+}
+
+/** Builds the development backend (not listening). Families not seeded yet are seeded. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const {
+    dbPath = ':memory:',
+    webDir,
+    demoPassword,
+    sendOtp = printOtp,
+    now = () => new Date(),
+    families = FAMILIES,
+  } = options;
+  if (!demoPassword) {
+    throw new Error('demoPassword is required (the ORVANA_DEMO_PASSWORD setting).');
+  }
+  const settings: Settings = {
+    publicOrigin: options.publicOrigin,
+    listenOrigin: options.listenOrigin ?? 'http://127.0.0.1:8080',
+    trustProxy: options.trustProxy ?? false,
+    devProvider: options.devProvider ?? false,
+  };
+
+  const db = openDatabase(
+    dbPath,
+    families.flatMap((f) => (f.tables ? [f.tables] : [])),
+  );
+  try {
+    await seedFamilies(db, families, demoPassword, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(contractValidator);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  const sessions = createSessions(db, now);
+  const ctx: ServerContext = {
+    db,
+    now,
+    sessions,
+    settings,
+    rateLimiter: (limit) => createRateLimiter(limit, now),
+    hashShortCode: createCodeHasher(storedSecret(db, 'short-codes')),
+    sendOtp,
+  };
+
+  await app.register(fastifyCookie);
+  if (options.contractBreaches) checkAnswers(app, options.contractBreaches);
+
+  // The app sends "Content-Type: application/json" on every call, also on GET and DELETE
+  // without a body; an empty body must not be a parse error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request) => {
+    request.user = sessions.userOf(request);
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const refusal = frameworkRefusal(error);
+      return reply.code(refusal.status).send({ error: refusal.message });
+    }
+    // The stack goes to the developer's terminal, never into the answer.
+    console.error(error);
+    return reply.code(500).send({ error: 'Something went wrong on the server.' });
+  });
+
+  for (const family of families) {
+    if (family.routes) await app.register(family.routes, ctx);
+  }
+
+  app.get<{ Params: { n: string } }>('/media/picture-:n.png', async (request, reply) => {
+    const n = Number(request.params.n);
+    if (!Number.isInteger(n) || n < 1 || n > MEDIA_COUNT) {
+      return reply.code(404).send({ error: 'Not found' });
+    }
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(mediaImage(n - 1));
+  });
+
+  const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      wildcard: true,
+      index: 'index.html',
+    });
+  }
+
+  // Single-page app: unknown non-API pages load index.html so links like /post/42 open the app.
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (
+      isPage &&
+      indexFile &&
+      pathname !== '/api' &&
+      !pathname.startsWith('/api/') &&
+      fs.existsSync(indexFile)
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.ready();
+  return app as unknown as FastifyInstance;
+}

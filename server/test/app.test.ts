@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../app';
+import { makeApp } from '../testkit';
+
+describe('web export and fallbacks', () => {
+  let app: FastifyInstance;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Orvana app</title>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
+    ({ app } = await makeApp({ webDir }));
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const url of ['/', '/post/42', '/auth/callback?token=abc', '/r/board-games']) {
+    it(`answers ${url} with the app's index.html`, async () => {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.match(res.body, /Orvana app/);
+    });
+  }
+
+  it('serves the files of the export', async () => {
+    const res = await app.inject({ url: '/_expo/bundle.js' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.body, 'console.log(1)');
+  });
+
+  for (const [method, url] of [
+    ['GET', '/api/nothing-here'],
+    ['GET', '/api'],
+    ['POST', '/api/posts/1/nothing'],
+    ['POST', '/somewhere'],
+    ['GET', '/media/picture-99.png'],
+  ]) {
+    it(`answers ${method} ${url} with 404 and an error record`, async () => {
+      const res = await app.inject({ method, url });
+      assert.equal(res.statusCode, 404);
+      assert.deepEqual(res.json(), { error: 'Not found' });
+    });
+  }
+
+  it('accepts the JSON content type on a GET without a body, as the app sends it', async () => {
+    const res = await app.inject({
+      url: '/api/posts?feed=all&sort=hot',
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(res.statusCode, 200);
+  });
+
+  it('refuses to build without the demo password setting', async () => {
+    await assert.rejects(buildApp({ dbPath: ':memory:' }), /demoPassword is required/);
+  });
+});
+
+describe('command line', () => {
+  const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+
+  function run(env: Record<string, string>) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', main, '--port', '0', '--db', ':memory:'],
+      {
+        env: { PATH: process.env.PATH, ...env },
+      },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    child.stderr.on('data', (d) => {
+      err += d;
+    });
+    const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+    return { child, exited, output: () => out, errors: () => err };
+  }
+
+  it('prints the listening line with the real port and stops cleanly on SIGTERM', async () => {
+    const server = run({ ORVANA_DEMO_PASSWORD: 'cli-test-password' });
+    const line = await new Promise<RegExpExecArray>((resolve, reject) => {
+      server.child.stdout.on('data', () => {
+        const match = /^Orvana dev server listening on (http:\/\/127\.0\.0\.1:(\d+))\n/.exec(
+          server.output(),
+        );
+        if (match) resolve(match);
+      });
+      server.exited.then(() => reject(new Error(server.errors())));
+    });
+    assert.notEqual(line[2], '0');
+    const res = await fetch(`${line[1]}/api/auth/providers`);
+    assert.equal(res.status, 200);
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+  });
+
+  it('exits with a clear message when the demo password setting is missing', async () => {
+    const server = run({});
+    assert.equal(await server.exited, 1);
+    assert.match(server.errors(), /ORVANA_DEMO_PASSWORD is not set/);
+  });
+});
