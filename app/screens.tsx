@@ -5,6 +5,7 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
 import { PostDetailScreen } from '@/screens/posts/PostDetailScreen';
+import { lazyScreen } from './lazyScreen';
 import { ROUTE_TITLES, type RootRouteName, type TabRouteName } from './routes';
 import { WelcomeScreen } from './WelcomeScreen';
 
@@ -18,10 +19,19 @@ export const STACK_SCREENS: Partial<Record<RootRouteName, AnyScreen>> = {
   PostDetail: PostDetailScreen,
   Login: LoginScreen,
   Register: RegisterScreen,
+  MessageThread: lazyScreen(() =>
+    import('@/screens/messages/MessageThreadScreen').then((m) => m.MessageThreadScreen),
+  ),
 };
 
 export const TAB_SCREENS: Partial<Record<TabRouteName, AnyScreen>> = {
   Home: HomeScreen,
+  Messages: lazyScreen(() =>
+    import('@/screens/messages/MessagesScreen').then((m) => m.MessagesScreen),
+  ),
+  Notifications: lazyScreen(() =>
+    import('@/screens/messages/NotificationsScreen').then((m) => m.NotificationsScreen),
+  ),
 };
 
 export function stackScreen(name: Exclude<RootRouteName, 'Tabs'>): AnyScreen {

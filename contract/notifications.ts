@@ -3,7 +3,6 @@ import { Type, type Static } from 'typebox';
 
 import { Id } from './common';
 
-
 export const NotificationAnswer = Type.Object({
   id: Id,
   type: Type.Union([

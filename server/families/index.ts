@@ -4,6 +4,8 @@ import type { Family } from '../context';
 import { adminFamily } from './admin';
 import { authFamily } from './auth';
 import { commentsFamily } from './comments';
+import { messagesFamily } from './messages';
+import { notificationsFamily } from './notifications';
 import { communitiesFamily } from './communities';
 import { postsFamily } from './posts';
 import { pushFamily } from './push';
@@ -19,4 +21,6 @@ export const FAMILIES: readonly Family[] = [
   postsFamily,
   commentsFamily,
   reportsFamily,
+  messagesFamily,
+  notificationsFamily,
 ];

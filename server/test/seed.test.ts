@@ -141,7 +141,10 @@ describe('seeding, family by family', () => {
       const count = (sql: string) => (grown.db.prepare(sql).get() as { n: number }).n;
       assert.equal(count('SELECT COUNT(*) AS n FROM extra_rows'), 1);
       assert.equal(count('SELECT COUNT(*) AS n FROM users'), 0);
-      assert.equal(count("SELECT COUNT(*) AS n FROM meta WHERE key LIKE 'seeded:%'"), 6);
+      assert.equal(
+        count("SELECT COUNT(*) AS n FROM meta WHERE key LIKE 'seeded:%'"),
+        FAMILIES.filter((f) => f.seed).length + 1,
+      );
       await grown.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
