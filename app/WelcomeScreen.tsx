@@ -125,6 +125,10 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
         style={styles.pager}
         onLayout={(event) => setPagerHeight(event.nativeEvent.layout.height)}
         testID="welcome-pager"
+        // In a browser the slides scroll with the arrow keys once the pager has the focus.
+        focusable
+        role="region"
+        accessibilityLabel="Welcome slides"
         renderItem={({ item }) => (
           <View style={[styles.slide, { width, height: pagerHeight || undefined }]}>
             <Text style={styles.eyebrow}>{item.eyebrow}</Text>

@@ -6,15 +6,27 @@ import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
 import { PostDetailScreen } from '@/screens/posts/PostDetailScreen';
 import { lazyScreen } from './lazyScreen';
-import { ROUTE_TITLES, type RootRouteName, type TabRouteName } from './routes';
+import {
+  ROUTE_TITLES,
+  type RootRouteName,
+  type RootScreenProps,
+  type TabRouteName,
+  type TabScreenProps,
+} from './routes';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // Which component each route shows. Routes without their screen yet show their title, so links,
-// notification taps and navigation to them already work.
+// notification taps and navigation to them already work. Each entry is checked against its own
+// route's props: a screen registered under the wrong route does not build.
 
-type AnyScreen = ComponentType<any>;
+export type StackRouteName = Exclude<RootRouteName, 'Tabs'>;
 
-export const STACK_SCREENS: Partial<Record<RootRouteName, AnyScreen>> = {
+export type StackScreenComponent<Name extends StackRouteName> = ComponentType<
+  RootScreenProps<Name>
+>;
+export type TabScreenComponent<Name extends TabRouteName> = ComponentType<TabScreenProps<Name>>;
+
+export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Name> } = {
   Welcome: WelcomeScreen,
   PostDetail: PostDetailScreen,
   Login: LoginScreen,
@@ -24,7 +36,7 @@ export const STACK_SCREENS: Partial<Record<RootRouteName, AnyScreen>> = {
   ),
 };
 
-export const TAB_SCREENS: Partial<Record<TabRouteName, AnyScreen>> = {
+export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
   Home: HomeScreen,
   Messages: lazyScreen(() =>
     import('@/screens/messages/MessagesScreen').then((m) => m.MessagesScreen),
@@ -34,10 +46,10 @@ export const TAB_SCREENS: Partial<Record<TabRouteName, AnyScreen>> = {
   ),
 };
 
-export function stackScreen(name: Exclude<RootRouteName, 'Tabs'>): AnyScreen {
+export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {
   return STACK_SCREENS[name] ?? placeholderFor(ROUTE_TITLES[name] ?? name);
 }
 
-export function tabScreen(name: TabRouteName): AnyScreen {
+export function tabScreen<Name extends TabRouteName>(name: Name): TabScreenComponent<Name> {
   return TAB_SCREENS[name] ?? placeholderFor(name);
 }

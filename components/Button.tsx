@@ -10,6 +10,8 @@ import {
 
 import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
 
+export const ON_ACCENT = colors.onAccent;
+
 type ButtonProps = {
   label: string;
   onPress: () => void;
@@ -39,7 +41,7 @@ export function Button({
   const inactive = disabled || busy;
   const textColor =
     variant === 'primary'
-      ? colors.white
+      ? ON_ACCENT
       : variant === 'danger'
         ? colors.error
         : variant === 'outline'
@@ -56,7 +58,7 @@ export function Button({
       style={[styles.base, styles[variant], inactive && styles.disabled, style]}
     >
       {busy && busyIndicator === 'spinner' ? (
-        <ActivityIndicator color={colors.white} size="small" />
+        <ActivityIndicator color={variant === 'primary' ? ON_ACCENT : colors.white} size="small" />
       ) : (
         <>
           {icon}

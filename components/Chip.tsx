@@ -3,6 +3,15 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, radii, spacing, type } from '@/theme';
 
+/**
+ * The web build reads a control's state only from aria attributes, and a button may carry
+ * aria-pressed but not aria-selected. React Native's types do not list aria-pressed; the web
+ * renderer passes it through, phones ignore it and read `accessibilityState`.
+ */
+export function webPressedState(pressed: boolean): object {
+  return { 'aria-pressed': pressed };
+}
+
 type ChipProps = {
   label: string;
   active: boolean;
@@ -17,8 +26,7 @@ export const Chip = memo(function Chip({ label, active, onPress, testID }: ChipP
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
-      // The web build reads the state from aria attributes only.
-      aria-selected={active}
+      {...webPressedState(active)}
       onPress={onPress}
       testID={testID}
       style={[styles.chip, active && styles.active]}

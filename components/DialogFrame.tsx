@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing, type } from '@/theme';
+import { KeyboardSafeView } from './KeyboardSafe';
 
 type DialogFrameProps = {
   visible: boolean;
@@ -28,8 +29,15 @@ export function DialogFrame({
   children,
 }: DialogFrameProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
-      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onRequestClose}
+      // The web build renders the modal as a dialog element, which must have a name.
+      accessibilityLabel={title}
+    >
+      <KeyboardSafeView style={styles.backdrop} belowHeader={false}>
         {visible ? (
           <View
             style={[styles.card, { maxWidth }]}
@@ -45,7 +53,7 @@ export function DialogFrame({
             {children}
           </View>
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardSafeView>
     </Modal>
   );
 }

@@ -1,5 +1,5 @@
-import { useHeaderHeight } from '@react-navigation/elements';
-import type { ReactNode } from 'react';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { useContext, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -11,19 +11,23 @@ import {
 import { colors, spacing } from '@/theme';
 
 /**
- * Keeps what it holds clear of the phone's keyboard, below the stack header. Wrap a screen whose
- * own list scrolls (a FlatList with a reply box at its end) in this; on web it is a plain view.
- * Give that list `keyboardShouldPersistTaps="handled"` so a tap on a button is not spent on
- * dismissing the keyboard.
+ * Keeps what it holds clear of the phone's keyboard, allowing for the stack header above it
+ * (`belowHeader={false}` inside a modal, which covers the header). Wrap a screen whose own list scrolls (a FlatList with a reply
+ * box at its end) in this; on web it is a plain view. Give that list
+ * `keyboardShouldPersistTaps="handled"` so a tap on a button is not spent on dismissing the
+ * keyboard.
  */
 export function KeyboardSafeView({
   children,
   style,
+  belowHeader = true,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  belowHeader?: boolean;
 }) {
-  const headerHeight = useHeaderHeight();
+  const screenHeader = useContext(HeaderHeightContext) ?? 0;
+  const headerHeight = belowHeader ? screenHeader : 0;
   return (
     <KeyboardAvoidingView
       style={[styles.flex, style]}

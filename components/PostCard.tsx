@@ -10,6 +10,7 @@ import {
 
 import { colors, radii, spacing, type } from '@/theme';
 import { isWebUrl } from './openExternalUrl';
+import { PostCardFrame } from './PostCardFrame';
 import type { PostSummary } from '@/api/posts';
 import { getDomain, scoreFromVotes, timeAgo } from './postText';
 
@@ -64,14 +65,14 @@ export const PostCard = memo(function PostCard({ post, onPress, onAuthorPress }:
   const picture = isWebUrl(imageUrl) ? imageUrl : null;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={postCardLabel(post)}
+    <PostCardFrame
+      label={postCardLabel(post)}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={canOpenAuthor ? handleAccessibilityAction : undefined}
-      testID="post-card"
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={styles.card}
+      contentStyle={styles.content}
+      pressedStyle={styles.pressed}
     >
       <View style={styles.top}>
         <View style={styles.votes}>
@@ -95,6 +96,9 @@ export const PostCard = memo(function PostCard({ post, onPress, onAuthorPress }:
                     accessibilityLabel={`u/${username}`}
                     hitSlop={AUTHOR_HIT_SLOP}
                     onPress={handleAuthorPress}
+                    // The web card lets presses through its content to the card; the author
+                    // takes its own.
+                    pointerEvents="auto"
                   >
                     <Text style={styles.author} numberOfLines={1}>
                       u/{username}
@@ -141,7 +145,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onAuthorPress }:
         />
       ) : null}
       <Text style={styles.footer}>{commentCountText(post.commentCount)}</Text>
-    </Pressable>
+    </PostCardFrame>
   );
 });
 
@@ -175,10 +179,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     marginHorizontal: spacing.md,
     marginBottom: spacing.sm,
-    paddingVertical: spacing.md,
-    gap: spacing.sm,
     overflow: 'hidden',
   },
+  content: { paddingVertical: spacing.md, gap: spacing.sm },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', paddingRight: spacing.md },
   votes: { width: VOTE_COLUMN, alignItems: 'center', gap: 2 },

@@ -1,15 +1,12 @@
 import * as Linking from 'expo-linking';
 
-const WEB_URL = /^https?:\/\/[^\s/?#]+/i;
+import { isWebUrl } from './openExternalUrlCheck';
 
-/** True for an absolute http or https address; everything else is shown, never opened. */
-export function isWebUrl(value: unknown): value is string {
-  return typeof value === 'string' && WEB_URL.test(value.trim());
-}
+export { isWebUrl };
 
 /**
- * Hands a web address to the system. Other schemes are refused: on the web build a `javascript:`
- * address would run inside our own page.
+ * Hands a web address to the system browser. Other schemes are refused, so a post's address can
+ * never start a call, a mail or another app.
  */
 export async function openExternalUrl(url: unknown): Promise<boolean> {
   if (!isWebUrl(url)) return false;

@@ -65,13 +65,18 @@ test("a card's author opens the profile, the card opens the post, and Ask is the
   await page.goto('/');
   const posts = await (await firstPage).json();
   const post = posts.find((entry) => entry.author?.username);
-  const card = page.getByLabel(cardLabel(post), { exact: true });
+  // The author link sits in the card's frame beside the card's button, not inside it.
+  const card = page
+    .getByTestId('post-card-frame')
+    .filter({ has: page.getByLabel(cardLabel(post), { exact: true }) });
 
-  await card.getByLabel(`u/${post.author.username}`, { exact: true }).click();
+  await card.getByRole('link', { name: `u/${post.author.username}`, exact: true }).click();
   await page.waitForURL((url) => url.pathname === `/u/${post.author.username}`);
 
+  // A press on the card's text, away from the author, opens the post.
   await page.goBack();
-  await card.click();
+  const title = await card.getByText(post.title, { exact: true }).boundingBox();
+  await page.mouse.click(title.x + 4, title.y + title.height / 2);
   await page.waitForURL((url) => url.pathname === `/post/${post.id}`);
 
   await page.goBack();

@@ -73,7 +73,7 @@ test('a signed-in reader upvotes, saves, replies, edits and deletes the reply, a
   const vote = answerTo(page, 'POST', /\/vote$/);
   await button(page, 'Upvote').click();
   assert.equal((await vote).status(), 200);
-  await page.locator('[aria-label="Upvote"][aria-selected="true"]').waitFor();
+  await page.locator('[aria-label="Upvote"][aria-pressed="true"]').waitFor();
 
   const wasSaved = (await button(page, 'Saved').count()) > 0;
   await button(page, wasSaved ? 'Saved' : 'Save').click();

@@ -11,6 +11,8 @@ export const colors = {
   text: '#d7dadc',
   mutedText: '#8a8f98',
   accent: '#ff4500',
+  /** Labels on the accent fill: white there reaches only 3.4:1, this near-black 5.9:1. */
+  onAccent: '#02040a',
   accentFaint: 'rgba(255, 69, 0, 0.12)',
   accentGlow: 'rgba(255, 69, 0, 0.18)',
   downvote: '#7193ff',

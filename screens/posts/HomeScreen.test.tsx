@@ -172,6 +172,29 @@ describe('feeds, sorts and the session', () => {
     await waitFor(async () => expect((await storedCache())?.feed).toBe('popular'));
   });
 
+  it.each([
+    ['Popular then Following', ['feed-popular', 'feed-following']],
+    ['Following then Popular', ['feed-following', 'feed-popular']],
+  ])('a guest switching %s loads the first page again each time', async (_, chips) => {
+    const popular = [rawPost('9')];
+    const stub = stubFetch({
+      [FIRST('home', 'hot')]: [rawPost('1')],
+      [FIRST('popular', 'hot')]: popular,
+    });
+    await renderHome();
+    await findCards();
+    fireEvent.press(screen.getByTestId(chips[0]));
+    expect(await screen.findByLabelText('Post: Post 9. r/cats')).toBeTruthy();
+    stub.set(FIRST('popular', 'hot'), [rawPost('10')]);
+    fireEvent.press(screen.getByTestId(chips[1]));
+    expect(await screen.findByLabelText('Post: Post 10. r/cats')).toBeTruthy();
+    expect(stub.calls('GET /api/posts').map((request) => request.path)).toEqual([
+      '/api/posts?feed=home&sort=hot&skip=0',
+      '/api/posts?feed=popular&sort=hot&skip=0',
+      '/api/posts?feed=popular&sort=hot&skip=0',
+    ]);
+  });
+
   it('signing in while "Following" is chosen reloads with feed=following', async () => {
     const stub = stubFetch({
       [FIRST('home', 'hot')]: [rawPost('1')],

@@ -171,5 +171,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   askPressed: { opacity: 0.85 },
-  askLabel: { color: colors.white, fontWeight: '800', fontSize: type.emphasis },
+  askLabel: { color: colors.onAccent, fontWeight: '800', fontSize: type.emphasis },
 });

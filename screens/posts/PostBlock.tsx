@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
 import { Button } from '@/components/Button';
+import { webPressedState } from '@/components/Chip';
 import { showAlert } from '@/components/dialog';
 import { isWebUrl, openExternalUrl } from '@/components/openExternalUrl';
 import type { PostDetail } from '@/api/posts';
@@ -89,6 +90,7 @@ type ActionButtonProps = {
   icon: IconName;
   onPress: () => void;
   disabled: boolean;
+  /** Set for the toggles (votes, save, hide); the other actions carry no on/off state. */
   active?: boolean;
   activeIconColor?: string;
   danger?: boolean;
@@ -99,7 +101,7 @@ function ActionButton({
   icon,
   onPress,
   disabled,
-  active = false,
+  active,
   activeIconColor = colors.accent,
   danger = false,
 }: ActionButtonProps) {
@@ -108,9 +110,8 @@ function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      // aria-selected, unlike accessibilityState, also reaches the web build's markup.
-      aria-selected={active}
+      accessibilityState={active === undefined ? { disabled } : { disabled, selected: active }}
+      {...(active === undefined ? null : webPressedState(active))}
       disabled={disabled}
       onPress={onPress}
       style={[styles.action, active && styles.actionActive, disabled && styles.disabled]}

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { deferred, networkError, reply, stubFetch, type Answer } from '@/test/fetchStub';
 import type { RootScreenProps, RootStackParamList } from '@/app/routes';
@@ -288,6 +288,86 @@ describe('mended faults', () => {
     await openPost();
     await screen.findByText('Balcony tomatoes');
     expect(screen.queryAllByTestId('post-image')).toHaveLength(pictures);
+  });
+});
+
+/** Whether a toggle button shows its active mark, whichever state the markup carries it in. */
+function isMarked(element: { props: Record<string, unknown> }): boolean {
+  const state = (element.props.accessibilityState ?? {}) as Record<string, unknown>;
+  return Boolean(
+    state.selected ||
+    state.checked ||
+    element.props['aria-selected'] ||
+    element.props['aria-pressed'] ||
+    element.props['aria-checked'],
+  );
+}
+
+describe('the reader’s earlier vote', () => {
+  it.each([
+    ['an up-vote marks Upvote', 1, 'Upvote', 'Downvote'],
+    ['a down-vote marks Downvote', -1, 'Downvote', 'Upvote'],
+  ])('%s when the post opens', async (_, userVote, marked, unmarked) => {
+    stubFetch(routes({ [POST]: rawPost({ userVote }) }));
+    await openPost({ user: true });
+    const button = await screen.findByLabelText(marked);
+    expect(isMarked(button)).toBe(true);
+    expect(isMarked(screen.getByLabelText(unmarked))).toBe(false);
+  });
+
+  it.each([[0], [2], ['1'], [null]])('a userVote of %p marks nothing', async (userVote) => {
+    stubFetch(routes({ [POST]: rawPost({ userVote }) }));
+    await openPost({ user: true });
+    expect(isMarked(await screen.findByLabelText('Upvote'))).toBe(false);
+    expect(isMarked(screen.getByLabelText('Downvote'))).toBe(false);
+  });
+
+  it('pressing Upvote on a post already up-voted removes the mark, as the backend removes the vote', async () => {
+    const stub = stubFetch(
+      routes({ [POST]: rawPost({ userVote: 1 }), 'POST /api/posts/7/vote': {} }),
+    );
+    await openPost({ user: true });
+    expect(isMarked(await screen.findByLabelText('Upvote'))).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('Upvote'));
+    await waitFor(() => expect(isMarked(screen.getByLabelText('Upvote'))).toBe(false));
+    expect(stub.calls('POST /api/posts/7/vote').map((r) => r.body)).toEqual([{ value: 1 }]);
+  });
+
+  it('Downvote on a post already up-voted moves the mark', async () => {
+    stubFetch(routes({ [POST]: rawPost({ userVote: 1 }), 'POST /api/posts/7/vote': {} }));
+    await openPost({ user: true });
+    fireEvent.press(await screen.findByLabelText('Downvote'));
+    await waitFor(() => expect(isMarked(screen.getByLabelText('Downvote'))).toBe(true));
+    expect(isMarked(screen.getByLabelText('Upvote'))).toBe(false);
+  });
+});
+
+/**
+ * The comment page of a reply chain `depth` levels deep (d0 answered by d1, …) as JSON text,
+ * written out by hand: JSON.stringify itself overflows on a tree this deep.
+ */
+function replyChainPage(depth: number): string {
+  const open = (level: number) =>
+    `{"id":"d${level}","body":"Depth ${level}","author":{"id":"u3","username":"marco"},"children":[`;
+  let text = '{"comments":[';
+  for (let level = 0; level < depth; level += 1) text += open(level);
+  for (let level = 0; level < depth; level += 1) text += ']}';
+  return `${text}],"hasMore":false}`;
+}
+
+describe('a very deep thread', () => {
+  it('renders a 5000-reply chain as flat rows, indented up to the cap', async () => {
+    stubFetch(routes({ [FIRST()]: reply(200, replyChainPage(5000)) }));
+    await openPost();
+
+    expect(await screen.findByText('Depth 0')).toBeTruthy();
+    expect(screen.getByText('Comments (1)')).toBeTruthy();
+    expect(screen.getByText('Depth 3')).toBeTruthy();
+    const indents = ['d0', 'd1', 'd8', 'd9'].map(
+      (id) => StyleSheet.flatten(screen.getByTestId(`comment-${id}`).props.style).marginLeft,
+    );
+    expect(indents).toEqual([0, 16, 128, 128]);
   });
 });
 

@@ -180,6 +180,7 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
           initialNumToRender={INITIAL_ROWS}
+          testID="post-page"
           windowSize={WINDOW_SCREENS}
         />
       </KeyboardSafeView>

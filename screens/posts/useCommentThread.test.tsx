@@ -69,6 +69,48 @@ describe('paging', () => {
   });
 });
 
+describe('a next page that began before the list was replaced', () => {
+  it.each([
+    ['a sort chip', 'sort'],
+    ['sending a reply', 'reply'],
+  ])('is dropped after %s, whichever answer lands first', async (_, trigger) => {
+    for (const staleLandsFirst of [false, true]) {
+      const next = deferred();
+      const fresh = deferred();
+      const firstAfter = trigger === 'sort' ? PAGE(0, 'new') : PAGE(0);
+      const stub = stubFetch(
+        routes({
+          'GET /api/posts/7': rawPost({ body: null }),
+          [PAGE(0)]: commentPage('a', 20, true),
+          [PAGE(20)]: () => next.promise,
+          [PAGE(0, 'new')]: () => fresh.promise,
+          'POST /api/comments': {},
+        }),
+      );
+      await openPost();
+      fireEvent.press(await screen.findByText('Load more comments'));
+      if (trigger === 'sort') {
+        fireEvent.press(screen.getByText('New'));
+      } else {
+        stub.set(PAGE(0), () => fresh.promise);
+        fireEvent.changeText(screen.getByTestId('reply-input'), 'Agreed');
+        fireEvent.press(screen.getByTestId('reply-submit'));
+      }
+      await waitFor(() =>
+        expect(stub.calls(firstAfter).length).toBeGreaterThan(trigger === 'sort' ? 0 : 1),
+      );
+      const answerFresh = () => fresh.resolve(commentPage('n', 3, false));
+      const answerStale = () => next.resolve(commentPage('old', 20, false));
+      await act(async () => (staleLandsFirst ? answerStale() : answerFresh()));
+      await act(async () => (staleLandsFirst ? answerFresh() : answerStale()));
+
+      expect(await screen.findByText('Comments (3)')).toBeTruthy();
+      expect(screen.queryByText('Comment old1')).toBeNull();
+      screen.unmount();
+    }
+  });
+});
+
 describe('the reply box', () => {
   it.each([
     [

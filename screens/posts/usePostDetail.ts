@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
   countTopLevel,
@@ -20,6 +20,7 @@ import {
 import { useAuth } from '@/api/session';
 import { readPostCopy, storePostCopy } from '@/api/storage';
 import { confirmAction } from '@/components/dialog';
+import { useLoad } from '@/hooks/useLoad';
 import { usePagedList, type Page } from '@/hooks/usePagedList';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { useCommentThread } from './useCommentThread';
@@ -74,31 +75,20 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
 
   const thread = useCommentThread({ postId, user, list, sort, setSort });
 
-  const [saved, setSaved] = useState(false);
-  const [hidden, setHidden] = useState(false);
+  // Saved and hidden belong to one reader and one post; guests ask for neither. A failed load
+  // leaves both off.
+  const marks = useLoad({
+    key: userId ? `${postId}|${userId}` : null,
+    load: () => fetchSavedAndHidden(postId),
+    fallbackError: '',
+  });
+  const saved = marks.data?.saved ?? false;
+  const hidden = marks.data?.hidden ?? false;
+  const { setData: setMarks } = marks;
   const actions = useSingleFlight();
   const [editDraft, setEditDraft] = useState<Omit<EditDraft, 'saving'> | null>(null);
   const editFlight = useSingleFlight();
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
-
-  // Saved and hidden belong to one reader and one post: an answer for another is dropped.
-  const savedKey = `${postId}|${userId ?? ''}`;
-  const currentSavedKey = useRef(savedKey);
-  useEffect(() => {
-    currentSavedKey.current = savedKey;
-    // Nothing of the previous reader's state may show for this one.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setSaved(false);
-    setHidden(false);
-    if (!userId) return;
-    fetchSavedAndHidden(postId)
-      .then((state) => {
-        if (currentSavedKey.current !== savedKey) return;
-        setSaved(state.saved);
-        setHidden(state.hidden);
-      })
-      .catch(() => {});
-  }, [postId, savedKey, userId]);
 
   /** One vote, save or hide request at a time; failures change nothing and show nothing. */
   const runAction = useCallback(
@@ -129,18 +119,18 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
     () =>
       runAction(
         () => savePost(postId, !saved),
-        () => setSaved(!saved),
+        () => setMarks((held) => ({ saved: !saved, hidden: held?.hidden ?? false })),
       ),
-    [postId, runAction, saved],
+    [postId, runAction, saved, setMarks],
   );
 
   const handleHide = useCallback(
     () =>
       runAction(
         () => hidePost(postId, !hidden),
-        () => setHidden(!hidden),
+        () => setMarks((held) => ({ saved: held?.saved ?? false, hidden: !hidden })),
       ),
-    [hidden, postId, runAction],
+    [hidden, postId, runAction, setMarks],
   );
 
   const openEditPost = useCallback(() => {
