@@ -15,7 +15,7 @@ import { MEDIA_COUNT, mediaImage } from './media';
 import { randomStream } from './seed/random';
 import { createCodeHasher, createRateLimiter, hashPassword } from './security';
 import { createSessions } from './session';
-import { createNotifier, type PushListener, type QueuedPush } from './notify';
+import { createNotifier, pushLine, type PushListener, type QueuedPush } from './notify';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,10 +26,8 @@ declare module 'fastify' {
   }
 }
 
-/** One line per queued push message; the device token is never printed. */
-function printPush({ ids, username, title, body, url }: QueuedPush): void {
-  const devices = ids.length === 1 ? '1 device' : `${ids.length} devices`;
-  console.log(`Push queued for u/${username} (${devices}): ${title}: ${body} [${url}]`);
+function printPush(push: QueuedPush): void {
+  console.log(pushLine(push));
 }
 
 async function printOtp({ phoneCountryCode, phone, code }: OtpMessage): Promise<void> {

@@ -17,6 +17,18 @@ export interface QueuedPush {
 
 export type PushListener = (push: QueuedPush) => void;
 
+// Control characters (terminal escapes included) in what users wrote must not reach a terminal.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** The one line the server prints for a queued push message; the device token is never in it. */
+export function pushLine({ ids, username, title, body, url }: QueuedPush): string {
+  const devices = ids.length === 1 ? '1 device' : `${ids.length} devices`;
+  return `Push queued for u/${username} (${devices}): ${title}: ${body} [${url}]`.replace(
+    CONTROL,
+    ' ',
+  );
+}
+
 const SQL = {
   insertNotification: `INSERT INTO notifications (user_id, type, payload_json, is_read, created_at)
                        VALUES (?, ?, ?, 0, ?)`,

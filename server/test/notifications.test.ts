@@ -7,7 +7,7 @@ import {
   NotificationListAnswer,
   type NotificationAnswer,
 } from '../../contract/notifications';
-import { createNotifier, mentionedNames } from '../notify';
+import { createNotifier, mentionedNames, pushLine } from '../notify';
 import { call, contract, makeApp, refusal, refusals, signIn, type TestApp } from '../testkit';
 
 let t: TestApp;
@@ -220,4 +220,19 @@ describe('awards and mentions', () => {
       assert.deepEqual(mentionedNames(text), expected);
     });
   }
+});
+
+describe('the printed push line', () => {
+  it('names the user, the devices and the message, and no control character survives', () => {
+    assert.equal(
+      pushLine({
+        ids: [4, 5],
+        username: 'pavel',
+        title: 'Message from u/marco',
+        body: 'hi\u001b[2Jthere\r\n',
+        url: '/messages/3',
+      }),
+      'Push queued for u/pavel (2 devices): Message from u/marco: hi [2Jthere   [/messages/3]',
+    );
+  });
 });
