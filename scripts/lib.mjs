@@ -85,7 +85,13 @@ function newestSource(dir) {
  * the same sources and settings is already there.
  */
 export function buildWeb(outDir, settings = {}) {
-  const stampFile = path.join(outDir, '.build-settings.json');
+  // The stamp records build settings (the demo password among them), so it lives beside the
+  // export, never inside the folder the server serves.
+  const stampFile = path.join(
+    path.dirname(outDir),
+    `.${path.basename(outDir)}.build-settings.json`,
+  );
+  fs.rmSync(path.join(outDir, '.build-settings.json'), { force: true });
   const stamp = JSON.stringify(settings);
   const fresh =
     fs.existsSync(path.join(outDir, 'index.html')) &&

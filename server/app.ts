@@ -72,6 +72,20 @@ async function seedFamilies(
   }
 }
 
+export const APP_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Sentences for the framework's own refusals (bad JSON, too large, …). */
 function frameworkRefusal(error: FastifyError): { status: number; message: string } {
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
@@ -187,10 +201,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
   if (webDir) {
+    // The app's pages: no framing, no sniffing, scripts from this origin only. Styles inline
+    // (react-native-web writes its own), pictures and API calls may come from elsewhere.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('x-content-type-options', 'nosniff');
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', APP_PAGE_CSP);
+      }
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: path.resolve(webDir),
       wildcard: true,
       index: 'index.html',
+      // Hidden files (build stamps, editor files) are never served.
+      dotfiles: 'ignore',
     });
   }
 
@@ -198,8 +224,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
+    const hidden = pathname.split('/').some((segment) => segment.startsWith('.'));
     if (
       isPage &&
+      !hidden &&
       indexFile &&
       pathname !== '/api' &&
       !pathname.startsWith('/api/') &&

@@ -97,6 +97,23 @@ const app = await buildApp({
   trustProxy,
   devProvider,
 }).catch((error: Error) => fail(error.message));
+let closing = false;
+async function shutdown() {
+  if (closing) return;
+  closing = true;
+  try {
+    await app.close();
+    lock?.release();
+    process.exit(0);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+// Handlers first: a stop that comes right after the listening line must still close cleanly.
 try {
   await app.listen({ host, port });
 } catch (error) {
@@ -116,19 +133,3 @@ if (devProvider) {
     'The development sign-in provider serves this computer only; start with --dev-provider to offer it on the network.',
   );
 }
-
-let closing = false;
-async function shutdown() {
-  if (closing) return;
-  closing = true;
-  try {
-    await app.close();
-    lock?.release();
-    process.exit(0);
-  } catch (error) {
-    console.error(error);
-    process.exit(1);
-  }
-}
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);

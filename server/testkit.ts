@@ -29,7 +29,7 @@ export interface TestApp {
   clock: { ms: number };
 }
 
-/** Answers of any test app that broke their contract; the test run fails on the first. */
+/** Answers of the test apps that broke their contract (each was also turned into a 500). */
 export const contractBreaches: string[] = [];
 
 export async function makeApp(options: BuildOptions = {}): Promise<TestApp> {

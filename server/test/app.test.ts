@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../app';
-import { makeApp } from '../testkit';
+import { PASSWORD, call, makeApp, runServerToEnd, startServer } from '../testkit';
 
 describe('web export and fallbacks', () => {
   let app: FastifyInstance;
@@ -17,6 +17,12 @@ describe('web export and fallbacks', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Orvana app</title>');
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(webDir, '.build-settings.json'),
+      '{"ORVANA_DEMO_PASSWORD":"s3cret"}',
+    );
+    fs.mkdirSync(path.join(webDir, '.git'));
+    fs.writeFileSync(path.join(webDir, '.git', 'config'), '[core] s3cret');
     ({ app } = await makeApp({ webDir }));
   });
   after(async () => {
@@ -32,6 +38,26 @@ describe('web export and fallbacks', () => {
       assert.match(res.body, /Orvana app/);
     });
   }
+
+  for (const url of ['/.build-settings.json', '/.git/config', '/_expo/../.build-settings.json']) {
+    it(`serves no hidden file: ${url}`, async () => {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 404);
+      assert.doesNotMatch(res.body, /s3cret/);
+    });
+  }
+
+  it("sends the app's pages with a content policy that forbids framing, and nosniff", async () => {
+    for (const url of ['/', '/post/42']) {
+      const res = await app.inject({ url });
+      const policy = String(res.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/);
+      assert.match(policy, /script-src 'self'(;|$)/);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    }
+    const bundle = await app.inject({ url: '/_expo/bundle.js' });
+    assert.equal(bundle.headers['x-content-type-options'], 'nosniff');
+  });
 
   it('serves the files of the export', async () => {
     const res = await app.inject({ url: '/_expo/bundle.js' });
@@ -111,5 +137,79 @@ describe('command line', () => {
     const server = run({});
     assert.equal(await server.exited, 1);
     assert.match(server.errors(), /ORVANA_DEMO_PASSWORD is not set/);
+  });
+});
+
+describe('one server per database', () => {
+  it('refuses --fresh while a server uses the file, which keeps it and its writes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-lock-'));
+    const dbPath = path.join(dir, 'orvana.db');
+    const server = await startServer(['--db', dbPath]);
+    try {
+      const second = await runServerToEnd(['--db', dbPath, '--fresh']);
+      assert.equal(second.code, 1);
+      assert.match(
+        second.output,
+        /is in use by a running server \(process \d+\)\. Stop it first\./,
+      );
+      assert.equal(second.output.trim().split('\n').length, 1);
+      assert.ok(fs.existsSync(dbPath));
+      const login = await fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identifier: 'olivia', password: PASSWORD }),
+      });
+      assert.equal(login.status, 200);
+    } finally {
+      assert.equal(await server.stop(), 0);
+    }
+    // Once it has stopped, --fresh may go ahead.
+    const after = await startServer(['--db', dbPath, '--fresh']);
+    assert.equal(await after.stop(), 0);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('takes over the lock a crashed server left behind', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-lock-'));
+    const dbPath = path.join(dir, 'orvana.db');
+    // No process has this id: the lock is stale.
+    fs.writeFileSync(`${dbPath}.lock`, '2147483646');
+    const server = await startServer(['--db', dbPath]);
+    assert.equal(await server.stop(), 0);
+    assert.equal(fs.existsSync(`${dbPath}.lock`), false);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('deployment settings', () => {
+  it('marks the session cookie Secure behind a TLS proxy only when trustProxy is on', async () => {
+    for (const [trustProxy, secure] of [
+      [true, true],
+      [false, undefined],
+    ] as const) {
+      const { app } = await makeApp({ trustProxy });
+      try {
+        const res = await call(app, 'POST', '/api/auth/login', {
+          payload: { identifier: 'olivia', password: PASSWORD },
+          headers: { 'x-forwarded-proto': 'https' },
+        });
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.cookies.find((c) => c.name === 'orvana_session')?.secure, secure);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+
+  it('names only scripts that exist in the npm scripts', () => {
+    const root = fileURLToPath(new URL('../../', import.meta.url));
+    const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    for (const [name, command] of Object.entries(manifest.scripts)) {
+      for (const [file] of command.matchAll(/scripts\/[\w.-]+\.mjs/g)) {
+        assert.ok(fs.existsSync(path.join(root, file)), `${name}: ${file}`);
+      }
+    }
   });
 });
