@@ -133,6 +133,8 @@ const SCREENS = [
       await openPost(page, own);
       await button(page, 'Edit').first().click();
       await page.getByTestId('edit-post-dialog').getByPlaceholder('Title').waitFor();
+      // The web modal takes its dialog role once it knows it is the top one.
+      await page.getByRole('dialog', { name: 'Edit post' }).waitFor();
     },
   },
   {
@@ -289,7 +291,8 @@ for (const screen of SCREENS) {
     else await signInThroughApi(page, screen.as, { path: '/' });
     await screen.open(page);
 
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated through the browser's debugging channel: the app's pages forbid inline scripts.
+    await page.evaluate(AXE_SOURCE);
     const { violations } = await page.evaluate(
       (options) => window.axe.run(document, options),
       AXE_OPTIONS,

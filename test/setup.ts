@@ -1,6 +1,11 @@
 // One native-mock setup for the whole suite.
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
+
+// Waits are for what a person would wait for, not a speed limit: a busy machine (CI running every
+// suite at once) must not turn a slow render into a failure.
+configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
