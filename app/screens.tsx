@@ -76,6 +76,9 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   Settings: lazyScreen(() =>
     import('@/screens/account/SettingsScreen').then((m) => m.SettingsScreen),
   ),
+  MessageThread: lazyScreen(() =>
+    import('@/screens/messages/MessageThreadScreen').then((m) => m.MessageThreadScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
@@ -86,6 +89,12 @@ export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } 
     import('@/screens/communities/CommunitiesScreen').then((m) => m.CommunitiesScreen),
   ),
   Wallet: lazyScreen(() => import('@/screens/account/WalletScreen').then((m) => m.WalletScreen)),
+  Messages: lazyScreen(() =>
+    import('@/screens/messages/MessagesScreen').then((m) => m.MessagesScreen),
+  ),
+  Notifications: lazyScreen(() =>
+    import('@/screens/messages/NotificationsScreen').then((m) => m.NotificationsScreen),
+  ),
 };
 
 export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {

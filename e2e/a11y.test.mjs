@@ -335,16 +335,7 @@ const SCREENS = [
       await page.getByTestId('profile-panel').getByText(/^→ /).first().waitFor();
     },
   },
-  {
-    name: 'a route whose screen is still to come',
-    as: GUEST,
-    open: async (page) => {
-      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
-      await page.goto('/');
-      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
-      await page.getByRole('heading', { name: 'Wallet', exact: true }).waitFor();
-    },
-  },
+
   {
     name: 'communities list',
     as: GUEST,
@@ -572,6 +563,57 @@ const SCREENS = [
     open: async (page) => {
       await page.getByLabel('Coins and wallet', { exact: true }).first().click();
       await page.getByTestId('recent-activity').waitFor();
+    },
+  },
+  {
+    name: 'messages inbox',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+      await page.getByText('Log in to see your private conversations and modmail.').waitFor();
+    },
+  },
+  {
+    name: 'messages inbox with modmail',
+    as: 'pavel',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+      await page.getByText('Question about recipe flair').waitFor();
+    },
+  },
+  {
+    name: 'message thread with a typed reply',
+    as: 'pavel',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+      await page.getByText('Saturday trail run').click();
+      await page.getByText('Are you still up for the ridge loop on Saturday?').waitFor();
+      await page.getByTestId('message-input').fill('See you there');
+    },
+  },
+  {
+    name: 'notifications',
+    as: GUEST,
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Notifications', exact: true }).click();
+      await page.getByText('Log in to see your replies, messages, and awards.').waitFor();
+    },
+  },
+  {
+    name: 'notifications, grouped, with the unread filter',
+    as: 'pavel',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Notifications', exact: true }).click();
+      await page
+        .getByText(/^\d+ new replies on /)
+        .first()
+        .waitFor();
+      await button(page, 'Unread').click();
+      await page.getByTestId('unread-count').waitFor();
     },
   },
 ];

@@ -70,6 +70,7 @@ ${DEMO_ACCOUNTS.map((account) => `  ${account.username.padEnd(width)}  ${account
 Phone sign-in: ${DEMO_PHONE.phoneCountryCode} ${DEMO_PHONE.phone}
 Two-factor codes for the two-factor account: add the secret ${demoTotpSecret(password)} to an authenticator app.
 One-time codes for phone registration are printed below as they are sent.
+Push messages (replies, mentions, messages) are printed below as they are queued; no push relay is reached.
 ${
   /^(1|true)$/.test(process.env.ORVANA_DEV_PROVIDER ?? '')
     ? 'The development sign-in provider (any account, no password) is open to every caller that reaches this server.'

@@ -15,6 +15,7 @@ import { MEDIA_COUNT, mediaImage } from './media';
 import { randomStream } from './seed/random';
 import { createCodeHasher, createRateLimiter, hashPassword } from './security';
 import { createSessions } from './session';
+import { createNotifier, pushLine, type PushListener, type QueuedPush } from './notify';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,10 @@ declare module 'fastify' {
     /** The deployment settings; the command line fills in `listenOrigin` once it listens. */
     settings: Settings;
   }
+}
+
+function printPush(push: QueuedPush): void {
+  console.log(pushLine(push));
 }
 
 async function printOtp({ phoneCountryCode, phone, code }: OtpMessage): Promise<void> {
@@ -37,6 +42,8 @@ export interface BuildOptions extends Partial<Settings> {
   /** The shared password of every seeded account (the ORVANA_DEMO_PASSWORD setting). */
   demoPassword?: string;
   sendOtp?: (message: OtpMessage) => Promise<void>;
+  /** Told of each push message put in the outbox; by default it prints one line. */
+  onPushQueued?: PushListener;
   now?: () => Date;
   families?: readonly Family[];
   /** Tests: every JSON answer is checked against its contract; breaches are pushed here. */
@@ -100,6 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     webDir,
     demoPassword,
     sendOtp = printOtp,
+    onPushQueued = printPush,
     now = () => new Date(),
     families = FAMILIES,
   } = options;
@@ -141,6 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     rateLimiter: (limit) => createRateLimiter(limit, now),
     hashShortCode: createCodeHasher(storedSecret(db, 'short-codes')),
     sendOtp,
+    notifier: createNotifier(db, now, onPushQueued),
   };
 
   await app.register(fastifyCookie);

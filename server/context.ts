@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { Db } from './db';
+import type { Notifier } from './notify';
 import type { RateLimit, RateLimiter } from './security';
 import type { Sessions } from './session';
 
@@ -36,6 +37,8 @@ export interface ServerContext {
   /** HMAC of a short code (phone codes) with the database's own key. */
   hashShortCode: (scope: string, code: string) => string;
   sendOtp: (message: OtpMessage) => Promise<void>;
+  /** Creates notifications and queues their push messages (replies, mentions, messages, awards). */
+  notifier: Notifier;
 }
 
 /** An endpoint family's routes: a Fastify plugin given the shared context. */

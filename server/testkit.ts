@@ -12,6 +12,7 @@ import { Compile } from 'typebox/compile';
 import { ErrorAnswer } from '../contract/common';
 import { buildApp, type BuildOptions } from './app';
 import type { OtpMessage } from './context';
+import type { QueuedPush } from './notify';
 import { demoBackupCodes, demoTotpSecret } from './seed/users';
 
 export const PASSWORD = 'correct horse battery';
@@ -23,6 +24,8 @@ export type Response = LightMyRequestResponse;
 export interface TestApp {
   app: FastifyInstance;
   sentCodes: OtpMessage[];
+  /** Push messages the backend queued, as its listener heard them. */
+  pushes: QueuedPush[];
   clock: { ms: number };
 }
 
@@ -31,6 +34,7 @@ export const contractBreaches: string[] = [];
 
 export async function makeApp(options: BuildOptions = {}): Promise<TestApp> {
   const sentCodes: OtpMessage[] = [];
+  const pushes: QueuedPush[] = [];
   const clock = { ms: START_MS };
   const app = await buildApp({
     dbPath: ':memory:',
@@ -41,10 +45,13 @@ export async function makeApp(options: BuildOptions = {}): Promise<TestApp> {
       sentCodes.push(message);
     },
     now: () => new Date(clock.ms),
+    onPushQueued: (push) => {
+      pushes.push(push);
+    },
     contractBreaches,
     ...options,
   });
-  return { app, sentCodes, clock };
+  return { app, sentCodes, pushes, clock };
 }
 
 /** The "name=value" pair of the session cookie a reply set, for the next request's Cookie header. */

@@ -271,6 +271,8 @@ const routes: FamilyRoutes = async (app, ctx) => {
       const id = Number(
         q.insert.run(postId, parentId, user.id, commentBody, now().toISOString()).lastInsertRowid,
       );
+      // The post's or parent's author hears of the reply, and whoever the comment names.
+      ctx.notifier.commentCreated(id);
       reply.code(201);
       return answer(one(id) as CommentRow);
     },

@@ -4,6 +4,8 @@ import type { Family } from '../context';
 import { adminFamily } from './admin';
 import { authFamily } from './auth';
 import { commentsFamily } from './comments';
+import { messagesFamily } from './messages';
+import { notificationsFamily } from './notifications';
 import { communitiesFamily } from './communities';
 import { discoverFamily } from './discover';
 import { modFamily } from './mod';
@@ -31,4 +33,6 @@ export const FAMILIES: readonly Family[] = [
   modFamily,
   twoFactorFamily,
   walletFamily,
+  messagesFamily,
+  notificationsFamily,
 ];

@@ -1,0 +1,150 @@
+// Messages, modmail and notifications against the development backend: two demo users write to
+// each other, a reply to a post reaches its author's notifications and opens the post, "Mark all
+// read" empties the count, and a member's modmail reaches the community's moderators. Every push
+// message the backend queues is announced on its output, without the device token.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { newPage, signInThroughApi, serverAndBrowserForFile } from './harness.mjs';
+
+const stack = serverAndBrowserForFile();
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+// The tab bar's buttons are tabs; a filter chip may share a tab's name.
+const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+
+async function apiJson(page, method, url, body) {
+  return page.evaluate(
+    async ({ method: m, url: u, body: b }) => {
+      const response = await fetch(u, {
+        method: m,
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        ...(b === undefined ? {} : { body: JSON.stringify(b) }),
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    { method, url, body },
+  );
+}
+
+async function openInbox(page) {
+  await tab(page, 'Messages').click();
+  await page
+    .getByText('Private conversations with other Orvana users, including modmail.')
+    .waitFor();
+}
+
+async function openNotifications(page) {
+  await tab(page, 'Notifications').click();
+  await page.getByTestId('unread-count').waitFor();
+}
+
+test('two demo users exchange a message and each sees it in the thread', async () => {
+  const pavel = await newPage(stack.browser, stack.server.baseURL);
+  const marco = await newPage(stack.browser, stack.server.baseURL);
+  await signInThroughApi(pavel, 'pavel');
+  await signInThroughApi(marco, 'marco');
+  const from = stack.server.lines.length;
+
+  await openInbox(pavel);
+  // Their seeded thread has no title, so it reads "Conversation".
+  await pavel.getByText('Conversation', { exact: true }).click();
+  await pavel.getByText('Thanks for the bike repair tips last week.').waitFor();
+  const words = `Chain is fixed, thanks! ${Date.now()}`;
+  await pavel.getByTestId('message-input').fill(`  ${words}  `);
+  await button(pavel, 'Send').click();
+  await pavel.getByText(words, { exact: true }).waitFor();
+  assert.equal(await pavel.getByTestId('message-input').inputValue(), '');
+
+  // The backend queued a push for marco's seeded phone and said so on one line, without the token.
+  await stack.server.waitForLine(/Push queued for u\/marco .*Message from u\/pavel/, { from });
+
+  await openInbox(marco);
+  await marco.getByText('Conversation', { exact: true }).click();
+  await marco.getByText(words, { exact: true }).waitFor();
+  const answer = `Great, see you on the trail ${Date.now()}`;
+  await marco.getByTestId('message-input').fill(answer);
+  await button(marco, 'Send').click();
+  await marco.getByText(answer, { exact: true }).waitFor();
+
+  // pavel's thread shows the answer once it is opened again.
+  await pavel.goBack();
+  await pavel.getByText('Conversation', { exact: true }).click();
+  await pavel.getByText(answer, { exact: true }).waitFor();
+
+  assert.ok(stack.server.lines.every((line) => !/ExponentPushToken|ExpoPushToken/.test(line)));
+  assert.deepEqual(pavel.errors, []);
+  assert.deepEqual(marco.errors, []);
+});
+
+test('a reply to a post shows in its author\'s notifications, opens the post, and "Mark all read" empties the count', async () => {
+  const marco = await newPage(stack.browser, stack.server.baseURL);
+  const pavel = await newPage(stack.browser, stack.server.baseURL);
+  await signInThroughApi(marco, 'marco');
+  await signInThroughApi(pavel, 'pavel');
+  // A post that has no notification yet, so the new reply shows as its own row, not in a group.
+  const posts = await apiJson(pavel, 'GET', '/api/posts?author=pavel&sort=new&skip=0');
+  const held = await apiJson(pavel, 'GET', '/api/notifications');
+  const noted = new Set(held.body.notifications.map((n) => JSON.parse(n.payloadJson).postId));
+  const post = posts.body.find((p) => !noted.has(p.id));
+  assert.ok(post, 'pavel has a post without notifications');
+  const words = `Lovely work on this one ${Date.now()}`;
+  const created = await apiJson(marco, 'POST', '/api/comments', { postId: post.id, body: words });
+  assert.equal(created.status, 201);
+
+  await openNotifications(pavel);
+  const row = pavel.getByText(`u/marco replied: ${words}`);
+  await row.waitFor();
+  await row.click();
+  await pavel.waitForURL(new RegExp(`/post/${post.id}$`));
+  // The feed underneath still holds the post's card, hidden: wait for the visible title.
+  await pavel.getByText(post.title).filter({ visible: true }).first().waitFor();
+
+  await pavel.goBack();
+  await pavel.getByTestId('unread-count').waitFor();
+  assert.match(await pavel.getByTestId('unread-count').innerText(), /^\d+ unread$/);
+  await button(pavel, 'Mark all read').click();
+  await pavel.getByText('All caught up').waitFor();
+  assert.equal(await button(pavel, 'Mark all read').count(), 0);
+
+  // The count stays at 0 on a fresh load: the backend marked them all.
+  await pavel.reload();
+  await openNotifications(pavel);
+  await pavel.getByText('All caught up').waitFor();
+  assert.deepEqual(pavel.errors, []);
+});
+
+test("a member's modmail thread with a community's moderators", async () => {
+  const pavel = await newPage(stack.browser, stack.server.baseURL);
+  const olivia = await newPage(stack.browser, stack.server.baseURL);
+  const admin = await newPage(stack.browser, stack.server.baseURL);
+  await signInThroughApi(pavel, 'pavel');
+  await signInThroughApi(olivia, 'olivia');
+  await signInThroughApi(admin, 'admin');
+
+  await openInbox(pavel);
+  const row = pavel.getByRole('button', { name: /^Modmail: Question about recipe flair/ });
+  await row.waitFor();
+  await row.click();
+  // The header (and the browser tab) takes the thread's title once it is loaded.
+  await pavel.waitForFunction(() => document.title === 'Question about recipe flair');
+  const words = `One more flair question ${Date.now()}`;
+  await pavel.getByTestId('message-input').fill(words);
+  await button(pavel, 'Send').click();
+  await pavel.getByText(words, { exact: true }).waitFor();
+
+  // olivia owns r/home-cooking, so the thread is in her inbox without her being a member of it.
+  await openInbox(olivia);
+  await olivia.getByRole('button', { name: /^Modmail: Question about recipe flair/ }).click();
+  await olivia.getByText(words, { exact: true }).waitFor();
+
+  // The site administrator moderates other communities: the thread is not theirs to read.
+  await openInbox(admin);
+  await admin.getByText('Community spotlight').waitFor();
+  assert.equal(await admin.getByText('Question about recipe flair').count(), 0);
+  const threadId = new URL(olivia.url()).pathname.split('/').pop();
+  const refused = await apiJson(admin, 'GET', `/api/messages/threads/${threadId}`);
+  assert.equal(refused.status, 403);
+  assert.deepEqual(olivia.errors, []);
+});

@@ -1,0 +1,125 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { MessageRecord } from '@/api/messages';
+import type { RootScreenProps } from '@/app/routes';
+import { Button } from '@/components/Button';
+import { KeyboardSafeView } from '@/components/KeyboardSafe';
+import { formatLocalDateTime } from '@/components/postText';
+import { CenteredSpinner } from '@/components/Spinner';
+import { TextField } from '@/components/TextField';
+import { colors, radii, spacing, type } from '@/theme';
+import { useMessageThread } from './useMessageThread';
+
+const COMPOSER_MAX_LINES = 6;
+
+function Bubble({ message, own }: { message: MessageRecord; own: boolean }) {
+  return (
+    <View style={[styles.bubbleRow, own ? styles.ownRow : styles.otherRow]}>
+      <View
+        style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}
+        testID={own ? 'own-bubble' : 'other-bubble'}
+      >
+        <Text style={[styles.sender, own && styles.ownText]}>u/{message.senderUsername}</Text>
+        <Text style={[styles.body, own && styles.ownText]}>{message.body}</Text>
+        <Text style={[styles.time, own && styles.ownTime]}>
+          {formatLocalDateTime(message.createdAt)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function MessageThreadScreen({ navigation, route }: RootScreenProps<'MessageThread'>) {
+  const setTitle = useCallback((title: string) => navigation.setOptions({ title }), [navigation]);
+  const {
+    userId,
+    thread,
+    loading,
+    errorText,
+    messageText,
+    setMessageText,
+    sending,
+    canSend,
+    send,
+    retry,
+  } = useMessageThread(route.params.threadId, setTitle);
+
+  const renderItem = useCallback<ListRenderItem<MessageRecord>>(
+    ({ item }) => <Bubble message={item} own={userId !== null && item.senderId === userId} />,
+    [userId],
+  );
+
+  if (loading) return <CenteredSpinner />;
+  if (errorText !== null || thread === null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{errorText ?? 'Thread not found'}</Text>
+        <Button label="Retry" variant="outline" onPress={retry} />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardSafeView>
+      <FlatList
+        data={thread.messages}
+        keyExtractor={(message, index) => message.id || `index-${index}`}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="message-list"
+      />
+      <View style={styles.composer}>
+        <TextField
+          multiline
+          lines={1}
+          maxLines={COMPOSER_MAX_LINES}
+          value={messageText}
+          onChangeText={setMessageText}
+          placeholder="Write a message..."
+          accessibilityLabel="Message"
+          on="card"
+          style={styles.field}
+          testID="message-input"
+        />
+        <Button label="Send" onPress={send} disabled={!canSend} busy={sending} testID="send" />
+      </View>
+    </KeyboardSafeView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  error: { color: colors.error, textAlign: 'center', fontSize: type.body },
+  list: { padding: spacing.lg, gap: spacing.sm },
+  bubbleRow: { flexDirection: 'row' },
+  ownRow: { justifyContent: 'flex-end' },
+  otherRow: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '80%', borderRadius: radii.lg, padding: spacing.md, gap: spacing.xs },
+  ownBubble: { backgroundColor: colors.accent },
+  otherBubble: { backgroundColor: colors.card },
+  sender: { color: colors.text, fontSize: type.caption, fontWeight: '700' },
+  body: { color: colors.text, fontSize: type.body },
+  time: { color: colors.mutedText, fontSize: type.caption },
+  // Text on the accent: near-black keeps the contrast that white at these sizes lacks.
+  ownText: { color: colors.background },
+  ownTime: { color: colors.background, opacity: 0.75 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  field: { flex: 1 },
+});
