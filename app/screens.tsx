@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 
 import { placeholderFor } from '@/components/PlaceholderScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
-import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
 import { PostDetailScreen } from '@/screens/posts/PostDetailScreen';
 import {
@@ -12,11 +11,17 @@ import {
   type TabRouteName,
   type TabScreenProps,
 } from './routes';
+import { lazyScreen } from './lazyScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // Which component each route shows. Routes without their screen yet show their title, so links,
 // notification taps and navigation to them already work. Each entry is checked against its own
 // route's props: a screen registered under the wrong route does not build.
+//
+// Screens a first visit never opens (sign-up, settings, wallet, messages, moderation, admin) are
+// registered through lazyScreen, so the first bundle holds none of their code:
+//   Settings: lazyScreen(() => import('@/screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
+// The feed, a post and the login stay in the first bundle: a first visit reaches them in a tap.
 
 export type StackRouteName = Exclude<RootRouteName, 'Tabs'>;
 
@@ -29,7 +34,9 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   Welcome: WelcomeScreen,
   PostDetail: PostDetailScreen,
   Login: LoginScreen,
-  Register: RegisterScreen,
+  Register: lazyScreen(() =>
+    import('@/screens/account/RegisterScreen').then((m) => m.RegisterScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
