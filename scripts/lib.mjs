@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -104,5 +105,41 @@ export function buildWeb(outDir, settings = {}) {
     { env: { CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir, ...settings } },
   );
   if (code !== 0) throw new Error('web export failed');
+  precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|ttf|otf|ico|webmanifest)$/i;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of an export, so the server
+ * sends compressed bytes without compressing per request. A copy that would not be smaller is
+ * left out, and the server then sends the file as it is.
+ */
+export function precompress(dir) {
+  const visit = (entry) => {
+    const stat = fs.statSync(entry);
+    if (stat.isDirectory()) {
+      for (const child of fs.readdirSync(entry)) visit(path.join(entry, child));
+      return;
+    }
+    if (!COMPRESSIBLE.test(entry) || stat.size < 512) return;
+    const raw = fs.readFileSync(entry);
+    const copies = [
+      [
+        '.br',
+        zlib.brotliCompressSync(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+      ],
+      ['.gz', zlib.gzipSync(raw, { level: 9 })],
+    ];
+    for (const [suffix, packed] of copies) {
+      if (packed.length < raw.length) fs.writeFileSync(entry + suffix, packed);
+    }
+  };
+  visit(dir);
 }

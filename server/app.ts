@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { checkAnswers, type ContractBreaches } from './answers';
 import type { Family, OtpMessage, ServerContext, Settings } from './context';
@@ -182,6 +182,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       root: path.resolve(webDir),
       wildcard: true,
       index: 'index.html',
+      // The build writes .br and .gz beside each text file; the best one the browser accepts goes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        (reply as unknown as FastifyReply).header('cache-control', webCacheControl(filePath));
+      },
     });
   }
 
@@ -196,7 +202,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       !pathname.startsWith('/api/') &&
       fs.existsSync(indexFile)
     ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', WEB_PAGE_CACHE)
+        .sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not found' });
   });
@@ -207,4 +216,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.ready();
   return app as unknown as FastifyInstance;
+}
+
+// The page itself is asked for again on every visit, so a new build reaches people at once; the
+// bundles and assets it names carry a content hash in their names, so a browser may keep them
+// for good and never revalidate them.
+const WEB_PAGE_CACHE = 'no-cache';
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+export function webCacheControl(filePath: string): string {
+  const normalized = filePath.split(path.sep).join('/');
+  if (normalized.includes('/_expo/static/') || HASHED_NAME.test(normalized)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return WEB_PAGE_CACHE;
 }
