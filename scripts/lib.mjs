@@ -143,3 +143,24 @@ export function precompress(dir) {
   };
   visit(dir);
 }
+
+/**
+ * Builds the Android or iOS bundle with `expo export` (no device, no network), so a change that
+ * breaks the phone build fails even though the tests run on the web and in Jest. Returns the exit
+ * code; `cwd` lets the benchmark build its floor app the same way.
+ */
+export function buildPhone(platform, outDir, { cwd = root } = {}) {
+  const cacheDir = `${outDir}.cache`;
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir },
+    },
+  );
+  return result.status ?? 1;
+}
