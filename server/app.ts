@@ -4,13 +4,14 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { checkAnswers, type ContractBreaches } from './answers';
 import type { Family, OtpMessage, ServerContext, Settings } from './context';
 import { metaValue, openDatabase, setMetaValue, storedSecret, type Db } from './db';
 import { FAMILIES } from './families';
 import { HttpError, contractValidator } from './http';
+import { WEB_EXPORT_OPTIONS, WEB_PAGE_CACHE } from './web';
 import { MEDIA_COUNT, mediaImage } from './media';
 import { randomStream } from './seed/random';
 import { createCodeHasher, createRateLimiter, hashPassword } from './security';
@@ -182,12 +183,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       root: path.resolve(webDir),
       wildcard: true,
       index: 'index.html',
-      // The build writes .br and .gz beside each text file; the best one the browser accepts goes.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, filePath) => {
-        (reply as unknown as FastifyReply).header('cache-control', webCacheControl(filePath));
-      },
+      ...WEB_EXPORT_OPTIONS,
     });
   }
 
@@ -218,16 +214,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   return app as unknown as FastifyInstance;
 }
 
-// The page itself is asked for again on every visit, so a new build reaches people at once; the
-// bundles and assets it names carry a content hash in their names, so a browser may keep them
-// for good and never revalidate them.
-const WEB_PAGE_CACHE = 'no-cache';
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
-
-export function webCacheControl(filePath: string): string {
-  const normalized = filePath.split(path.sep).join('/');
-  if (normalized.includes('/_expo/static/') || HASHED_NAME.test(normalized)) {
-    return 'public, max-age=31536000, immutable';
-  }
-  return WEB_PAGE_CACHE;
-}
+export { webCacheControl } from './web';
