@@ -31,9 +31,9 @@ function mtime(file) {
 }
 
 /** Runs a command in the project root, inheriting the terminal; returns its exit code. */
-export function run(command, args, { env = {} } = {}) {
+export function run(command, args, { env = {}, cwd = root } = {}) {
   const result = spawnSync(command, args, {
-    cwd: root,
+    cwd,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
@@ -66,7 +66,7 @@ const SOURCES = [
   'package.json',
 ];
 
-function newestSource(dir) {
+export function newestSource(dir) {
   let newest = 0;
   const visit = (entry) => {
     const stat = fs.statSync(entry, { throwIfNoEntry: false });
