@@ -1,9 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { placeholderFor } from '@/components/PlaceholderScreen';
-import { LoginScreen } from '@/screens/account/LoginScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
-import { PostDetailScreen } from '@/screens/posts/PostDetailScreen';
 import {
   ROUTE_TITLES,
   type RootRouteName,
@@ -21,7 +19,8 @@ import { WelcomeScreen } from './WelcomeScreen';
 // Screens a first visit never opens (sign-up, settings, wallet, messages, moderation, admin) are
 // registered through lazyScreen, so the first bundle holds none of their code:
 //   Settings: lazyScreen(() => import('@/screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
-// The feed, a post and the login stay in the first bundle: a first visit reaches them in a tap.
+// A post and the login are a tap away on a first visit, so they load on demand too but are
+// fetched as soon as the first screen is up (preloadNearScreens), before anyone taps.
 
 export type StackRouteName = Exclude<RootRouteName, 'Tabs'>;
 
@@ -30,10 +29,20 @@ export type StackScreenComponent<Name extends StackRouteName> = ComponentType<
 >;
 export type TabScreenComponent<Name extends TabRouteName> = ComponentType<TabScreenProps<Name>>;
 
+const PostDetail = lazyScreen(() =>
+  import('@/screens/posts/PostDetailScreen').then((m) => m.PostDetailScreen),
+);
+const Login = lazyScreen(() => import('@/screens/account/LoginScreen').then((m) => m.LoginScreen));
+
+/** Fetches the code of the screens a first visit reaches in one tap; failures wait for the tap. */
+export function preloadNearScreens(): void {
+  for (const screen of [PostDetail, Login]) screen.preload().catch(() => undefined);
+}
+
 export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Name> } = {
   Welcome: WelcomeScreen,
-  PostDetail: PostDetailScreen,
-  Login: LoginScreen,
+  PostDetail: PostDetail,
+  Login: Login,
   Register: lazyScreen(() =>
     import('@/screens/account/RegisterScreen').then((m) => m.RegisterScreen),
   ),
