@@ -21,6 +21,7 @@ jest.mock('./screens', () => {
     return <Text>{`screen:${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
   }
   return {
+    preloadNearScreens: () => undefined,
     stackScreen: (name: string) => (name === 'Welcome' ? WelcomeScreen : StandIn),
     tabScreen: () => StandIn,
     ROUTE_TITLES,

@@ -10,7 +10,7 @@ import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { useNotificationTaps } from './notificationTaps';
 import { ROUTE_ORDER, ROUTE_TITLES, type RootRouteName, type RootStackParamList } from './routes';
-import { stackScreen } from './screens';
+import { preloadNearScreens, stackScreen } from './screens';
 import { Tabs } from './Tabs';
 import { colors, navigationTheme } from '@/theme';
 import { SEEN_KEY } from './welcomeFlag';
@@ -37,6 +37,12 @@ export function useWelcomeFlag(): WelcomeFlag {
   return flag;
 }
 
+// Once the first screen is drawn, the next likely screens are fetched while the reader looks.
+function schedulePreload() {
+  setTimeout(preloadNearScreens, PRELOAD_DELAY_MS);
+}
+const PRELOAD_DELAY_MS = 1500;
+
 export function RootNavigator() {
   const flag = useWelcomeFlag();
   useNotificationTaps();
@@ -50,7 +56,12 @@ export function RootNavigator() {
   }
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linking}
+      onReady={schedulePreload}
+    >
       <Stack.Navigator
         initialRouteName={flag === 'seen' ? 'Tabs' : 'Welcome'}
         screenOptions={{

@@ -16,6 +16,7 @@ jest.mock('./screens', () => {
     return <Text>{`screen:${useRoute().name}`}</Text>;
   }
   return {
+    preloadNearScreens: () => undefined,
     stackScreen: (name: string) => (name === 'Welcome' ? WelcomeScreen : StandIn),
     tabScreen: () => StandIn,
   };

@@ -2,20 +2,40 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import { CenteredSpinner } from '@/components/Spinner';
 
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts fetching the screen's code ahead of the first visit (a no-op once loaded). */
+  preload: () => Promise<unknown>;
+};
+
 /**
- * A screen loaded on demand: its code is fetched the first time the route opens (the web export
- * puts it in a bundle of its own), with the accent spinner shown meanwhile.
+ * A screen whose code loads on first use: `lazyScreen(() => import('@/screens/x/XScreen').then((m)
+ * => m.XScreen))`. The web export puts each such `import()` in a bundle of its own, so a first
+ * visit downloads none of it. The spinner shows while the bundle arrives; a bundle that fails to
+ * load throws into the route's error boundary like any render error. The props type comes from the
+ * loaded component, so the screen table still checks it against its route.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetchOnce = () => {
+    // A failed load is forgotten, so leaving the route and coming back tries the network again.
+    pending ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Loaded = lazy(fetchOnce);
   function OnDemand(props: P) {
     return (
-      <Suspense fallback={<CenteredSpinner />}>
-        <Lazy {...props} />
+      <Suspense fallback={<CenteredSpinner testID="screen-loading" />}>
+        <Loaded {...props} />
       </Suspense>
     );
   }
+  OnDemand.displayName = 'OnDemand';
+  OnDemand.preload = fetchOnce;
   return OnDemand;
 }

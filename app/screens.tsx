@@ -1,13 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { placeholderFor } from '@/components/PlaceholderScreen';
-import { LoginScreen } from '@/screens/account/LoginScreen';
-import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
-import { PostDetailScreen } from '@/screens/posts/PostDetailScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
-import { lazyScreen } from './lazyScreen';
 import {
   ROUTE_TITLES,
   type RootRouteName,
@@ -15,11 +11,17 @@ import {
   type TabRouteName,
   type TabScreenProps,
 } from './routes';
+import { lazyScreen } from './lazyScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
-// Which component each route shows. Routes without their screen yet show their title, so links,
-// notification taps and navigation to them already work. Each entry is checked against its own
-// route's props: a screen registered under the wrong route does not build.
+// Which component each route shows; a route missing here shows its title. Each entry is checked
+// against its own route's props: a screen registered under the wrong route does not build.
+//
+// Screens a first visit never opens (sign-up, settings, wallet, messages, moderation, admin) are
+// registered through lazyScreen, so the first bundle holds none of their code:
+//   Settings: lazyScreen(() => import('@/screens/account/SettingsScreen').then((m) => m.SettingsScreen)),
+// A post and the login are a tap away on a first visit, so they load on demand too but are
+// fetched as soon as the first screen is up (preloadNearScreens), before anyone taps.
 
 export type StackRouteName = Exclude<RootRouteName, 'Tabs'>;
 
@@ -28,11 +30,23 @@ export type StackScreenComponent<Name extends StackRouteName> = ComponentType<
 >;
 export type TabScreenComponent<Name extends TabRouteName> = ComponentType<TabScreenProps<Name>>;
 
+const PostDetail = lazyScreen(() =>
+  import('@/screens/posts/PostDetailScreen').then((m) => m.PostDetailScreen),
+);
+const Login = lazyScreen(() => import('@/screens/account/LoginScreen').then((m) => m.LoginScreen));
+
+/** Fetches the code of the screens a first visit reaches in one tap; failures wait for the tap. */
+export function preloadNearScreens(): void {
+  for (const screen of [PostDetail, Login]) screen.preload().catch(() => undefined);
+}
+
 export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Name> } = {
   Welcome: WelcomeScreen,
-  PostDetail: PostDetailScreen,
-  Login: LoginScreen,
-  Register: RegisterScreen,
+  PostDetail: PostDetail,
+  Login: Login,
+  Register: lazyScreen(() =>
+    import('@/screens/account/RegisterScreen').then((m) => m.RegisterScreen),
+  ),
   Discover: lazyScreen(() =>
     import('@/screens/discover/DiscoverScreen').then((m) => m.DiscoverScreen),
   ),

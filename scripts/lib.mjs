@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,9 +31,9 @@ function mtime(file) {
 }
 
 /** Runs a command in the project root, inheriting the terminal; returns its exit code. */
-export function run(command, args, { env = {} } = {}) {
+export function run(command, args, { env = {}, cwd = root } = {}) {
   const result = spawnSync(command, args, {
-    cwd: root,
+    cwd,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
@@ -65,7 +66,7 @@ const SOURCES = [
   'package.json',
 ];
 
-function newestSource(dir) {
+export function newestSource(dir) {
   let newest = 0;
   const visit = (entry) => {
     const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -110,5 +111,62 @@ export function buildWeb(outDir, settings = {}) {
     { env: { CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir, ...settings } },
   );
   if (code !== 0) throw new Error('web export failed');
+  precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|ttf|otf|ico|webmanifest)$/i;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of an export, so the server
+ * sends compressed bytes without compressing per request. A copy that would not be smaller is
+ * left out, and the server then sends the file as it is.
+ */
+export function precompress(dir) {
+  const visit = (entry) => {
+    const stat = fs.statSync(entry);
+    if (stat.isDirectory()) {
+      for (const child of fs.readdirSync(entry)) visit(path.join(entry, child));
+      return;
+    }
+    if (!COMPRESSIBLE.test(entry) || stat.size < 512) return;
+    const raw = fs.readFileSync(entry);
+    const copies = [
+      [
+        '.br',
+        zlib.brotliCompressSync(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+      ],
+      ['.gz', zlib.gzipSync(raw, { level: 9 })],
+    ];
+    for (const [suffix, packed] of copies) {
+      if (packed.length < raw.length) fs.writeFileSync(entry + suffix, packed);
+    }
+  };
+  visit(dir);
+}
+
+/**
+ * Builds the Android or iOS bundle with `expo export` (no device, no network), so a change that
+ * breaks the phone build fails even though the tests run on the web and in Jest. Returns the exit
+ * code; `cwd` lets the benchmark build its floor app the same way.
+ */
+export function buildPhone(platform, outDir, { cwd = root } = {}) {
+  const cacheDir = `${outDir}.cache`;
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir },
+    },
+  );
+  return result.status ?? 1;
 }

@@ -3,6 +3,12 @@ import { spawn } from 'node:child_process';
 
 import { ensureInstalled, root, serverTestFiles } from './lib.mjs';
 
+const phoneBuild = (platform) => [
+  `${platform} bundle`,
+  process.execPath,
+  ['scripts/build-phone.mjs', platform],
+];
+
 ensureInstalled();
 
 const steps = [
@@ -12,6 +18,8 @@ const steps = [
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['server tests', process.execPath, ['--import', 'tsx', '--test', ...serverTestFiles()]],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
+  phoneBuild('android'),
+  phoneBuild('ios'),
 ];
 
 /** Runs a step with its output passed through, and keeps the output to read the test counts. */

@@ -11,6 +11,7 @@ import type { Family, OtpMessage, ServerContext, Settings } from './context';
 import { metaValue, openDatabase, setMetaValue, storedSecret, type Db } from './db';
 import { FAMILIES } from './families';
 import { HttpError, contractValidator } from './http';
+import { WEB_EXPORT_OPTIONS, WEB_PAGE_CACHE } from './web';
 import { MEDIA_COUNT, mediaImage } from './media';
 import { randomStream } from './seed/random';
 import { createCodeHasher, createRateLimiter, hashPassword } from './security';
@@ -215,6 +216,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       root: path.resolve(webDir),
       wildcard: true,
       index: 'index.html',
+      ...WEB_EXPORT_OPTIONS,
       // Hidden files (build stamps, editor files) are never served.
       dotfiles: 'ignore',
     });
@@ -233,7 +235,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       !pathname.startsWith('/api/') &&
       fs.existsSync(indexFile)
     ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', WEB_PAGE_CACHE)
+        .sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not found' });
   });
@@ -245,3 +250,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.ready();
   return app as unknown as FastifyInstance;
 }
+
+export { webCacheControl } from './web';

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../app';
+import zlib from 'node:zlib';
+import { buildApp, webCacheControl } from '../app';
 import { PASSWORD, call, makeApp, runServerToEnd, startServer } from '../testkit';
 
 describe('web export and fallbacks', () => {
@@ -63,6 +64,54 @@ describe('web export and fallbacks', () => {
     const res = await app.inject({ url: '/_expo/bundle.js' });
     assert.equal(res.statusCode, 200);
     assert.equal(res.body, 'console.log(1)');
+  });
+
+  describe('compressed copies made at build time', () => {
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    before(() => {
+      const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+      fs.mkdirSync(dir, { recursive: true });
+      const file = path.join(dir, 'entry-0123456789abcdef0123456789abcdef.js');
+      fs.writeFileSync(file, script);
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(script));
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(script));
+    });
+    const url = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const) {
+      it(`answers Accept-Encoding ${accept ?? '(none)'} with ${encoding ?? 'the plain file'}`, async () => {
+        const res = await app.inject({
+          url,
+          headers: accept ? { 'accept-encoding': accept } : {},
+        });
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.match(String(res.headers['content-type']), /javascript/);
+        assert.match(String(res.headers.vary), /accept-encoding/i);
+        const raw = res.rawPayload;
+        const body =
+          encoding === 'br'
+            ? zlib.brotliDecompressSync(raw)
+            : encoding === 'gzip'
+              ? zlib.gunzipSync(raw)
+              : raw;
+        assert.equal(body.toString(), script);
+        assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      });
+    }
+
+    for (const page of ['/', '/index.html', '/post/42']) {
+      it(`lets no cache keep the page itself (${page})`, async () => {
+        const res = await app.inject({ url: page, headers: { 'accept-encoding': 'br' } });
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['cache-control'], 'no-cache');
+      });
+    }
   });
 
   for (const [method, url] of [
@@ -212,4 +261,22 @@ describe('deployment settings', () => {
       }
     }
   });
+});
+
+describe('cache rule for exported files', () => {
+  for (const [file, rule] of [
+    ['/srv/web/_expo/static/js/web/entry-abc.js', 'public, max-age=31536000, immutable'],
+    [
+      '/srv/web/assets/node_modules/x/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/srv/web/index.html', 'no-cache'],
+    ['/srv/web/index.html.br', 'no-cache'],
+    ['/srv/web/favicon.ico', 'no-cache'],
+    ['/srv/web/metadata.json', 'no-cache'],
+  ] as const) {
+    it(`${path.basename(file)}: ${rule}`, () => {
+      assert.equal(webCacheControl(file), rule);
+    });
+  }
 });
