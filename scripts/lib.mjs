@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeInstallable } from './pwa.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Node arguments that start the TypeScript development server (Node 20 runs it through tsx). */
@@ -63,6 +65,7 @@ const SOURCES = [
   'app.config.ts',
   'index.ts',
   'package.json',
+  'scripts/pwa.mjs',
 ];
 
 function newestSource(dir) {
@@ -84,7 +87,7 @@ function newestSource(dir) {
  * Builds the web export into `outDir` with the given build settings, unless an export made from
  * the same sources and settings is already there.
  */
-export function buildWeb(outDir, settings = {}) {
+export async function buildWeb(outDir, settings = {}) {
   // The stamp records build settings (the demo password among them), so it lives beside the
   // export, never inside the folder the server serves.
   const stampFile = path.join(
@@ -110,5 +113,6 @@ export function buildWeb(outDir, settings = {}) {
     { env: { CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir, ...settings } },
   );
   if (code !== 0) throw new Error('web export failed');
+  await makeInstallable(outDir, path.join(root, 'assets', 'web'));
   fs.writeFileSync(stampFile, stamp);
 }
