@@ -119,9 +119,17 @@ export async function launchBrowser() {
   });
 }
 
-/** A phone-sized page whose uncaught errors fail the test that reads `errors`. */
-export async function newPage(browser, baseURL) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
+/**
+ * A phone-sized page whose uncaught errors fail the test that reads `errors`. The web export's
+ * service worker is blocked unless a test asks for it (`serviceWorkers: 'allow'`): a worker
+ * answering navigations from its cache would hide what `page.route` and a stopped server do.
+ */
+export async function newPage(browser, baseURL, { serviceWorkers = 'block' } = {}) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 420, height: 860 },
+    serviceWorkers,
+  });
   const page = await context.newPage();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error));

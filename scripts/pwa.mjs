@@ -49,7 +49,8 @@ export async function makeInstallable(outDir, iconsDir) {
   const indexFile = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('rel="manifest"')) {
-    if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the manifest');
+    if (!html.includes('</head>'))
+      throw new Error('index.html has no </head> to link the manifest');
     fs.writeFileSync(indexFile, html.replace('</head>', `${HEAD_LINKS}</head>`));
   }
 
