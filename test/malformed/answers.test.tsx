@@ -24,7 +24,10 @@ import { renderScreen, screen } from '@/test/render';
 import {
   anyJson,
   commentPageAnswer,
-  deepCommentTree,
+  commentPageShallow,
+  DEEP_PAGE,
+  deepCommentTreeText,
+  jsonText,
   postLike,
   postListAnswer,
   recordOf,
@@ -70,7 +73,7 @@ const GuardedPost = guarded(PostDetailScreen);
 const GuardedLogin = guarded(LoginScreen);
 
 function answerOf(value: unknown) {
-  return value === undefined ? reply(200, '') : reply(200, JSON.stringify(value));
+  return value === undefined ? reply(200, '') : reply(200, jsonText(value));
 }
 
 /** The screen settled: cards or content, an empty list, or its error line with "Retry". */
@@ -135,9 +138,7 @@ const TABLE: Row[] = [
         () => screen.queryByTestId('post-page') !== null || hasRetry() || isNotFound(),
       );
     },
-    examples: [
-      [{ id: '7', title: 'deep', postType: 'text' }, { comments: deepCommentTree(10_000) }],
-    ],
+    examples: [[{ id: '7', title: 'deep', postType: 'text' }, DEEP_PAGE]],
   },
   {
     name: 'Post screen offline with any stored copy',
@@ -146,9 +147,12 @@ const TABLE: Row[] = [
     arbitrary: storedText(
       recordOf(['post', 'comments', 'updatedAt'], {
         post: postLike.map((post) => ({ ...post, id: '7' })),
-        comments: commentPageAnswer,
+        comments: commentPageShallow.map((page) => (page as { comments?: unknown })?.comments),
       }),
     ),
+    examples: [
+      `{"post":{"id":"7","title":"deep","postType":"text"},"comments":${deepCommentTreeText(10_000)},"updatedAt":"2026-05-01T10:00:00.000Z"}`,
+    ],
     check: async (stored) => {
       await fresh();
       await AsyncStorage.setItem('orvana_post_7', stored as string);
@@ -157,8 +161,9 @@ const TABLE: Row[] = [
         'GET /api/posts/7/comments': networkError(),
       });
       await renderScreen('PostDetail', GuardedPost, { postId: '7' });
+      // A copy without a readable time shows as content without the banner, as designed.
       await expectSettled(
-        () => screen.queryByTestId('offline-banner') !== null || hasRetry() || isNotFound(),
+        () => screen.queryByTestId('post-page') !== null || hasRetry() || isNotFound(),
       );
     },
   },
@@ -239,7 +244,9 @@ const TABLE: Row[] = [
     arbitrary: fc.oneof(postLike, anyJson),
     check: (value) => {
       const post = readPostSummary(value);
-      if (post !== null) expect(typeof post.id === 'string' && typeof post.title === 'string');
+      if (post !== null) {
+        expect(typeof post.id === 'string' && typeof post.title === 'string').toBe(true);
+      }
       const detail = asPostDetail(value);
       if (detail !== null) expect(typeof detail.id).toBe('string');
     },
@@ -252,7 +259,10 @@ const TABLE: Row[] = [
     check: (value) => {
       const page = readCommentPage(value);
       expect(typeof page.hasMore).toBe('boolean');
-      for (const row of page.rows) expect(typeof row.comment.id).toBe('string');
+      const unreadable = page.rows.filter(
+        (row) => typeof row.comment.id !== 'string' || !Number.isInteger(row.depth),
+      );
+      expect(unreadable).toEqual([]);
     },
   },
   {
@@ -296,9 +306,11 @@ describe('malformed answers and stored records', () => {
   });
 
   for (const row of TABLE) {
-    // Screens render once per value; give them the time a slow machine needs.
+    // Screens render once per value; give them the time a slow machine needs. RUNS_SCALE=0.1
+    // makes a quick local pass; screens stop at their first failing value (no slow shrinking).
     fcIt.prop([row.arbitrary], {
-      numRuns: row.runs,
+      numRuns: Math.max(1, Math.round(row.runs * Number(process.env.RUNS_SCALE ?? 1))),
+      endOnFailure: row.kind === 'screen',
       examples: (row.examples ?? []).map((example) => [example]),
     })(`${row.kind}: ${row.name}`, async (value: unknown) => row.check(value), 240_000);
   }

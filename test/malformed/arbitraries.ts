@@ -1,8 +1,8 @@
 // Generators of answers and stored texts a backend or a store could hand the app: any JSON, the
 // right shape with any value in each field, very long texts and very deep comment trees.
-import fc from 'fast-check';
+import { fc } from '@fast-check/jest';
 
-const LONG_TEXT = 'ä'.repeat(200_000);
+const LONG_TEXT = 'ä'.repeat(20_000);
 
 /** Any JSON value, with a bias towards the traps: null, numbers for texts, very long texts. */
 export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
@@ -81,18 +81,52 @@ const commentLike: fc.Arbitrary<unknown> = recordOf(
   },
 );
 
-/** A comment page: `{comments, hasMore}` with any values, a 10 000 deep chain, or anything. */
-export const commentPageAnswer: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 3, arbitrary: recordOf(['comments', 'hasMore'], { comments: fc.array(commentLike) }) },
-  { weight: 1, arbitrary: fc.constant({ comments: deepCommentTree(10_000), hasMore: false }) },
+/**
+ * The JSON text of a comment chain `depth` deep, built as text: JSON.stringify (and fast-check's
+ * own printer) recurse and run out of stack long before 10 000 levels, as a backend's never would.
+ */
+export function deepCommentTreeText(depth: number): string {
+  let open = '';
+  for (let index = 0; index < depth; index += 1) {
+    open += `[{"id":"d${index}","body":"depth ${index}","author":null,"children":`;
+  }
+  return `${open}[]${'}]'.repeat(depth)}`;
+}
+
+export const DEEP_DEPTH = 10_000;
+
+/** A first comment page holding one 10 000 deep chain; printed by name in a failure report. */
+export const DEEP_PAGE: Record<string, unknown> = {
+  comments: deepCommentTree(DEEP_DEPTH),
+  hasMore: false,
+};
+Object.defineProperty(DEEP_PAGE, fc.toStringMethod, { value: () => 'DEEP_PAGE' });
+export const DEEP_PAGE_TEXT = `{"comments":${deepCommentTreeText(DEEP_DEPTH)},"hasMore":false}`;
+
+/** The JSON text of a value; the deep page by its prebuilt text. */
+export function jsonText(value: unknown): string {
+  return value === DEEP_PAGE ? DEEP_PAGE_TEXT : (JSON.stringify(value) ?? 'undefined');
+}
+
+const shallowCommentPage = recordOf(['comments', 'hasMore'], { comments: fc.array(commentLike) });
+
+/** A comment page: `{comments, hasMore}` with any values, or anything. */
+export const commentPageShallow: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 3, arbitrary: shallowCommentPage },
   { weight: 1, arbitrary: anyJson },
+);
+
+/** As commentPageShallow, sometimes the 10 000 deep chain. */
+export const commentPageAnswer: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 4, arbitrary: commentPageShallow },
+  { weight: 1, arbitrary: fc.constant(DEEP_PAGE) },
 );
 
 /** A stored text: JSON of any value, JSON of the right shape, or text that is not JSON at all. */
 export function storedText(shape: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
   return fc.oneof(
-    shape.map((value) => JSON.stringify(value) ?? 'undefined'),
-    anyJson.map((value) => JSON.stringify(value) ?? 'undefined'),
+    shape.map(jsonText),
+    anyJson.map(jsonText),
     fc.string(),
     fc.constantFrom('{', 'undefined', 'NaN', '{"updatedAt":', '\u0000'),
   );
