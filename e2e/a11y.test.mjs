@@ -233,7 +233,8 @@ function describeViolations(violations) {
 for (const screen of SCREENS) {
   const who = screen.as === GUEST ? 'a guest' : `signed in as ${screen.as}`;
   test(`${screen.name}, ${who}: no serious or critical accessibility violations`, async () => {
-    const page = await newPage(stack.browser, stack.server.baseURL);
+    // The page's content policy allows no inline script; the audit's own script is one.
+    const page = await newPage(stack.browser, stack.server.baseURL, { bypassCSP: true });
     if (screen.as === GUEST) await page.goto('/welcome');
     else await signInThroughApi(page, screen.as, { path: '/' });
     await screen.open(page);

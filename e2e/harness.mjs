@@ -124,11 +124,17 @@ export async function launchBrowser() {
  * service worker is blocked unless a test asks for it (`serviceWorkers: 'allow'`): a worker
  * answering navigations from its cache would hide what `page.route` and a stopped server do.
  */
-export async function newPage(browser, baseURL, { serviceWorkers = 'block' } = {}) {
+export async function newPage(
+  browser,
+  baseURL,
+  { serviceWorkers = 'block', bypassCSP = false } = {},
+) {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 420, height: 860 },
     serviceWorkers,
+    // Only for test tools injected into the page (the accessibility audit's script).
+    bypassCSP,
   });
   const page = await context.newPage();
   page.errors = [];
