@@ -238,6 +238,8 @@ for (const screen of SCREENS) {
     if (screen.as === GUEST) await page.goto('/welcome');
     else await signInThroughApi(page, screen.as, { path: '/' });
     await screen.open(page);
+    // A modal is named a dialog only once its fade-in ends; audit the open dialog, not the fade.
+    await page.waitForFunction(() => !document.querySelector('[aria-modal]:not([role])'));
 
     await page.addScriptTag({ content: AXE_SOURCE });
     const { violations } = await page.evaluate(
