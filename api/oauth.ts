@@ -4,7 +4,7 @@ import { BASE_URL } from './baseUrl';
 import { linkPrefixes } from './linkPrefixes';
 import { path } from './path';
 import { openSignInPage, signInCallbackUrl } from './signInPage';
-import { STORED_KEYS } from './storage';
+import { STORED_KEYS, writeEssential } from './storage';
 
 // A provider sign-in ends with the backend opening our callback link with a one-time token. We
 // only honour that link while a sign-in that this app started is pending, so a link sent by
@@ -21,7 +21,7 @@ export function providerStartUrl(provider: Provider): string {
 
 /** Records the pending sign-in (it must survive the app being restarted), then opens the page. */
 export async function openProviderSignIn(provider: Provider): Promise<void> {
-  await AsyncStorage.setItem(OAUTH_PENDING_KEY, JSON.stringify({ startedAt: Date.now() }));
+  await writeEssential(OAUTH_PENDING_KEY, JSON.stringify({ startedAt: Date.now() }));
   await openSignInPage(providerStartUrl(provider));
 }
 

@@ -15,7 +15,7 @@ import { postLogin, postLogout, postNativeSession, postVerifyLogin, type LoginBo
 import { callbackToken, takePendingSignIn } from './oauth';
 import { registerPushToken } from './push';
 import { forgetCallbackAddress } from './signInPage';
-import { STORED_KEYS } from './storage';
+import { STORED_KEYS, writeEssential } from './storage';
 import { asSessionUser, fetchMe, type SessionUser } from './users';
 
 export const USER_KEY = STORED_KEYS.user;
@@ -53,7 +53,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const becomeSignedIn = useCallback(async (next: SessionUser) => {
     setUser(next);
-    await AsyncStorage.setItem(USER_KEY, JSON.stringify(next));
+    // Written before anything else is stored for this user, on its own: a full store may cost
+    // the offline copies, but never the sign-in itself (it then lasts until the app closes).
+    await writeEssential(USER_KEY, JSON.stringify(next));
     startPushRegistration();
   }, []);
 
@@ -150,7 +152,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Signing out on this device must work with the network down.
     }
     setUser(null);
-    await AsyncStorage.removeItem(USER_KEY);
+    await AsyncStorage.removeItem(USER_KEY).catch(() => {});
   }, []);
 
   // Links may arrive at any time; always use the current operation, not the one at mount.

@@ -65,6 +65,32 @@ export async function writeStamped(key: string, fields: Record<string, unknown>)
   }
 }
 
+/**
+ * Writes a small record the app cannot do without (the remembered user, the welcome flag, a
+ * pending provider sign-in). When the store refuses it, the offline copies are given up to make
+ * room, since any of them can be loaded again, and the write is tried once more. Resolves false
+ * when it still failed: the caller goes on with what it holds in memory.
+ */
+export async function writeEssential(key: string, text: string): Promise<boolean> {
+  try {
+    await AsyncStorage.setItem(key, text);
+    return true;
+  } catch {
+    // Most likely full: make room below.
+  }
+  try {
+    const keys = await AsyncStorage.getAllKeys();
+    const copies = keys.filter(
+      (stored) => stored.startsWith(POST_COPY_PREFIX) || stored === STORED_KEYS.homeFeed,
+    );
+    await AsyncStorage.multiRemove([...copies, POST_INDEX_KEY]);
+    await AsyncStorage.setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 // The home feed keeps one copy: the last first page with the feed and sort it was loaded for.
 
 export type HomeCopy = { posts: unknown[]; updatedAt: string | null };

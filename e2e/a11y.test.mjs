@@ -335,7 +335,6 @@ const SCREENS = [
       await page.getByTestId('profile-panel').getByText(/^→ /).first().waitFor();
     },
   },
-
   {
     name: 'communities list',
     as: GUEST,
@@ -648,7 +647,6 @@ for (const screen of SCREENS) {
       ),
     );
 
-    // Evaluated through the browser's debugging channel: the app's pages forbid inline scripts.
     await page.evaluate(AXE_SOURCE);
     const { violations } = await page.evaluate(
       (options) => window.axe.run(document, options),

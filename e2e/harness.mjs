@@ -121,11 +121,21 @@ export async function launchBrowser() {
   });
 }
 
-/** A phone-sized page whose uncaught errors fail the test that reads `errors`. */
-export async function newPage(browser, baseURL, contextOptions = {}) {
+/**
+ * A phone-sized page whose uncaught errors fail the test that reads `errors`. The web export's
+ * service worker is blocked unless a test asks for it (`serviceWorkers: 'allow'`): a worker
+ * answering navigations from its cache would hide what `page.route` and a stopped server do.
+ * Other context options pass through (`bypassCSP` only for test tools injected into the page).
+ */
+export async function newPage(
+  browser,
+  baseURL,
+  { serviceWorkers = 'block', ...contextOptions } = {},
+) {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 420, height: 860 },
+    serviceWorkers,
     ...contextOptions,
   });
   const page = await context.newPage();

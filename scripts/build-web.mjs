@@ -6,5 +6,5 @@ import { buildWeb, ensureInstalled, root } from './lib.mjs';
 
 ensureInstalled();
 const outDir = path.resolve(root, process.argv[2] ?? 'dist');
-buildWeb(outDir, { ORVANA_API_URL: process.env.ORVANA_API_URL ?? '' });
+await buildWeb(outDir, { ORVANA_API_URL: process.env.ORVANA_API_URL ?? '' });
 console.log(`Web export ready in ${path.relative(root, outDir) || '.'}`);

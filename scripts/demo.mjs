@@ -34,7 +34,7 @@ const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
 const fresh = process.argv.includes('--fresh');
 
-buildWeb(path.join(root, 'dist'), {
+await buildWeb(path.join(root, 'dist'), {
   ORVANA_API_URL: process.env.ORVANA_API_URL ?? '',
   ORVANA_DEMO_ACCOUNTS: JSON.stringify(DEMO_ACCOUNTS),
   ORVANA_DEMO_PASSWORD: password,

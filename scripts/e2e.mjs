@@ -12,7 +12,7 @@ const password = process.env.ORVANA_DEMO_PASSWORD || crypto.randomBytes(12).toSt
 // E2E_BUILD_NAME keeps parallel runs (one per developer task) from sharing one build folder.
 const webDir = path.join(root, '.e2e-artifacts', process.env.E2E_BUILD_NAME || 'web');
 // The demo password is a test setting here; the build shows it on the login screen's demo card.
-buildWeb(webDir, {
+await buildWeb(webDir, {
   ORVANA_DEMO_ACCOUNTS: JSON.stringify(DEMO_ACCOUNTS),
   ORVANA_DEMO_PASSWORD: password,
 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { makeInstallable } from './pwa.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Node arguments that start the TypeScript development server (Node 20 runs it through tsx). */
@@ -64,6 +66,7 @@ const SOURCES = [
   'app.config.ts',
   'index.ts',
   'package.json',
+  'scripts/pwa.mjs',
 ];
 
 export function newestSource(dir) {
@@ -85,7 +88,7 @@ export function newestSource(dir) {
  * Builds the web export into `outDir` with the given build settings, unless an export made from
  * the same sources and settings is already there.
  */
-export function buildWeb(outDir, settings = {}) {
+export async function buildWeb(outDir, settings = {}) {
   // The stamp records build settings (the demo password among them), so it lives beside the
   // export, never inside the folder the server serves.
   const stampFile = path.join(
@@ -111,6 +114,8 @@ export function buildWeb(outDir, settings = {}) {
     { env: { CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir, ...settings } },
   );
   if (code !== 0) throw new Error('web export failed');
+  // The service worker lists the export's own files; the compressed copies are made after it.
+  await makeInstallable(outDir, path.join(root, 'assets', 'web'));
   precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
 }

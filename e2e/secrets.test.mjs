@@ -1,0 +1,120 @@
+// Nothing secret is kept where a script, a shared computer or a screenshot could find it. Each
+// road that handles one (sign-in, two-factor, the provider callback) is walked in the browser,
+// collecting every secret it met: the password, the one-time code, the two-factor ticket, the
+// provider's callback token and the session cookie. Then every stored entry, the page address,
+// every history entry and the console are read, and none of those may hold any of them.
+// Roads join by adding a row to ROADS (settings and checkout, once they exist).
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import * as OTPAuth from 'otpauth';
+
+import { demoTotpSecret } from '../server/seed/users.ts';
+import { DEMO_PASSWORD, newPage, serverAndBrowserForFile } from './harness.mjs';
+
+const stack = serverAndBrowserForFile({ env: { ORVANA_DEV_PROVIDER: '1' } });
+
+const field = (page, name) => page.getByRole('textbox', { name, exact: true });
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+async function openLogin(page) {
+  await page.goto('/');
+  await button(page, 'Log in').click();
+  await page.getByText('Log in to Orvana').waitFor();
+}
+
+async function signedIn(page) {
+  await page.getByLabel('Home feed', { exact: true }).first().waitFor();
+  await page.waitForFunction(() => localStorage.getItem('orvana_user') !== null);
+}
+
+const ROADS = [
+  {
+    name: 'two-factor sign-in',
+    walk: async (page, secrets) => {
+      page.on('response', async (response) => {
+        if (new URL(response.url()).pathname !== '/api/auth/login') return;
+        const body = await response.json().catch(() => ({}));
+        if (typeof body.tempToken === 'string') secrets.push(body.tempToken);
+      });
+      await openLogin(page);
+      await field(page, 'Username or email').fill('tessa');
+      await field(page, 'Password').fill(DEMO_PASSWORD);
+      await button(page, 'Log in').click();
+      await page.getByText('Two-factor authentication').waitFor();
+      const code = new OTPAuth.TOTP({
+        secret: OTPAuth.Secret.fromBase32(demoTotpSecret(DEMO_PASSWORD)),
+        algorithm: 'SHA1',
+        digits: 6,
+        period: 30,
+      }).generate();
+      secrets.push(code);
+      await field(page, 'Code').fill(code);
+      await button(page, 'Verify').click();
+      await signedIn(page);
+    },
+  },
+  {
+    name: 'provider sign-in and its callback',
+    walk: async (page, secrets) => {
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame()) return;
+        const token = new URL(frame.url()).searchParams.get('token');
+        if (token) secrets.push(token);
+      });
+      await openLogin(page);
+      await button(page, 'Google').click();
+      await page.getByText('Sign in with Google (development)').waitFor();
+      await button(page, 'u/marco').click();
+      await signedIn(page);
+      assert.ok(secrets.length > 1, 'the callback carried a token');
+    },
+  },
+];
+
+/** Everything a script on the page could read about where it has been and what it keeps. */
+function exposedPlaces(page) {
+  return page.evaluate(() => {
+    const entries = (store) =>
+      Array.from({ length: store.length }, (_, i) => [store.key(i), store.getItem(store.key(i))]);
+    return {
+      localStorage: entries(localStorage),
+      sessionStorage: entries(sessionStorage),
+      address: location.href,
+      history: (globalThis.navigation?.entries() ?? []).map((entry) => entry.url),
+      historyState: JSON.stringify(history.state),
+      documentCookie: document.cookie,
+      title: document.title,
+    };
+  });
+}
+
+for (const road of ROADS) {
+  test(`${road.name} leaves no secret in storage, the address, history or the console`, async () => {
+    const page = await newPage(stack.browser, stack.server.baseURL);
+    const consoleLines = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    const secrets = [DEMO_PASSWORD];
+    await road.walk(page, secrets);
+    for (const cookie of await page.context().cookies()) {
+      if (cookie.value.length >= 8) secrets.push(cookie.value);
+      // The session cookie is out of reach of the page's scripts.
+      assert.equal(cookie.httpOnly, true, `${cookie.name} is HttpOnly`);
+    }
+    const places = await exposedPlaces(page);
+    assert.ok(places.history.length > 0, 'the browser lists the history entries');
+    const haystack = JSON.stringify({ ...places, console: consoleLines });
+    for (const secret of secrets) {
+      assert.ok(!haystack.includes(secret), `a secret (${secret.length} characters) was exposed`);
+    }
+    // What the app keeps is what it names: the remembered user and the flags, nothing else.
+    for (const [key] of places.localStorage) {
+      assert.match(
+        key,
+        /^orvana_(user|welcome_seen|oauth_pending|home_cache|posts_index|post_.+)$/,
+      );
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}

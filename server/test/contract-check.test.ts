@@ -1,0 +1,60 @@
+// The contract check against the development backend, listening on loopback: every endpoint row
+// passes, and the check does fail a backend that breaks an answer or forgets a refusal.
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { after, before, describe, it } from 'node:test';
+
+import { runContractCheck } from '../contract-check/check';
+import { ENDPOINTS } from '../contract-check/endpoints';
+import { PASSWORD, makeApp } from '../testkit';
+
+describe('the contract check', () => {
+  let app: FastifyInstance;
+  let baseUrl: string;
+  before(async () => {
+    ({ app } = await makeApp());
+    baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  const accounts = {
+    member: { username: 'pavel', password: PASSWORD },
+    admin: { username: 'admin', password: PASSWORD },
+  };
+
+  it('passes the development backend on every endpoint, refusal and limit', async () => {
+    const lines = await runContractCheck({ baseUrl, ...accounts });
+    const failed = lines.filter((line) => !line.ok);
+    assert.deepEqual(failed, []);
+    // Every table row, both sign-ins and the sign-in limit.
+    assert.equal(lines.length, ENDPOINTS.length + 3);
+    assert.ok(lines.some((line) => /Retry-After \d+/.test(line.detail)));
+  });
+
+  it('fails a row whose answer breaks its schema, and one whose refusal does not come', async () => {
+    const broken = ENDPOINTS.filter((row) =>
+      ['GET /api/auth/providers', 'GET /api/admin/site (member)'].includes(row.name),
+    ).map((row) =>
+      row.name === 'GET /api/auth/providers'
+        ? { ...row, path: () => '/api/reports/reasons' }
+        : { ...row, as: 'admin' as const },
+    );
+    assert.equal(broken.length, 2);
+    const lines = await runContractCheck({ baseUrl, ...accounts, endpoints: broken });
+    const verdicts = Object.fromEntries(lines.map((line) => [line.name, line]));
+    assert.match(verdicts['GET /api/auth/providers'].detail, /breaks its schema/);
+    assert.match(verdicts['GET /api/admin/site (member)'].detail, /200, expected refusal 403/);
+  });
+
+  it('refuses to send anything to another address than the one it was given', async () => {
+    const lines = await runContractCheck({
+      baseUrl,
+      ...accounts,
+      endpoints: [{ ...ENDPOINTS[0], path: () => 'http://192.0.2.1/api/auth/providers' }],
+    });
+    const row = lines.find((line) => line.name === ENDPOINTS[0].name);
+    assert.match(row?.detail ?? '', /refusing to leave/);
+  });
+});
