@@ -5,8 +5,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-import { makeInstallable } from './pwa.mjs';
-
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Node arguments that start the TypeScript development server (Node 20 runs it through tsx). */
@@ -115,6 +113,8 @@ export async function buildWeb(outDir, settings = {}) {
   );
   if (code !== 0) throw new Error('web export failed');
   // The service worker lists the export's own files; the compressed copies are made after it.
+  // Loaded here, not at the top: on a fresh clone this module runs before the packages exist.
+  const { makeInstallable } = await import('./pwa.mjs');
   await makeInstallable(outDir, path.join(root, 'assets', 'web'));
   precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
