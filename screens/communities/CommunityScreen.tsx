@@ -1,16 +1,9 @@
 import { useCallback, useLayoutEffect, useMemo } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { RootScreenProps } from '@/app/routes';
 import type { PostSummary } from '@/api/posts';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { PostListItem } from '@/components/PostCard';
@@ -143,15 +136,7 @@ export function CommunityScreen({ navigation, route }: RootScreenProps<'Communit
       ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
       onEndReached={loadMore}
       onEndReachedThreshold={0.4}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.card}
-        />
-      }
+      refreshControl={accentRefreshControl(refreshing, refresh)}
       style={styles.screen}
       contentContainerStyle={styles.content}
       testID="community-feed"

@@ -1,18 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ThreadSummary } from '@/api/messages';
 import type { RootStackParamList } from '@/app/routes';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { formatLocalDateTime } from '@/components/postText';
@@ -94,15 +87,7 @@ export function MessagesScreen() {
         data={threads}
         keyExtractor={keyOfThread}
         renderItem={renderItem}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-            progressBackgroundColor={colors.card}
-          />
-        }
+        refreshControl={accentRefreshControl(refreshing, refresh)}
         contentContainerStyle={styles.list}
         testID="thread-list"
       />

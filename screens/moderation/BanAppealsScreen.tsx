@@ -1,15 +1,9 @@
 import { useCallback, useLayoutEffect } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { AppealAction, BanAppeal } from '@/api/mod';
 import type { RootScreenProps } from '@/app/routes';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { CenteredSpinner } from '@/components/Spinner';
 import { colors, type } from '@/theme';
@@ -90,15 +84,7 @@ export function BanAppealsScreen({ navigation, route }: RootScreenProps<'BanAppe
           <Text style={modStyles.empty}>No ban appeals.</Text>
         ) : null
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={appeals.refreshing}
-          onRefresh={appeals.refresh}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.card}
-        />
-      }
+      refreshControl={accentRefreshControl(appeals.refreshing, appeals.refresh)}
       testID="ban-appeals"
     />
   );

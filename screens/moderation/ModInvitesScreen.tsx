@@ -1,14 +1,14 @@
 import { useLayoutEffect } from 'react';
-import { FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ModInvite } from '@/api/mod';
 import type { RootScreenProps } from '@/app/routes';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { Button } from '@/components/Button';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { KeyboardSafeView } from '@/components/KeyboardSafe';
 import { CenteredSpinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
-import { colors } from '@/theme';
 import { headerTitle, metaLine, userHandle } from './modText';
 import { modStyles } from './modStyles';
 import { useModInvites } from './useModInvites';
@@ -76,15 +76,7 @@ export function ModInvitesScreen({ navigation, route }: RootScreenProps<'ModInvi
         renderItem={renderInvite}
         ListHeaderComponent={header}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={invites.refreshing}
-            onRefresh={invites.refresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-            progressBackgroundColor={colors.card}
-          />
-        }
+        refreshControl={accentRefreshControl(invites.refreshing, invites.refresh)}
         testID="mod-invites"
       />
     </KeyboardSafeView>

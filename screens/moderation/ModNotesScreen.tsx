@@ -1,15 +1,15 @@
 import { useLayoutEffect } from 'react';
-import { FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ModNote } from '@/api/mod';
 import type { RootScreenProps } from '@/app/routes';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { Button } from '@/components/Button';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { KeyboardSafeView } from '@/components/KeyboardSafe';
 import { CenteredSpinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
-import { colors } from '@/theme';
 import { headerTitle, metaLine } from './modText';
 import { modStyles } from './modStyles';
 import { useModNotes } from './useModNotes';
@@ -76,15 +76,7 @@ export function ModNotesScreen({ navigation, route }: RootScreenProps<'ModNotes'
         renderItem={renderNote}
         ListHeaderComponent={header}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={notes.refreshing}
-            onRefresh={notes.refresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-            progressBackgroundColor={colors.card}
-          />
-        }
+        refreshControl={accentRefreshControl(notes.refreshing, notes.refresh)}
         testID="mod-notes"
       />
     </KeyboardSafeView>

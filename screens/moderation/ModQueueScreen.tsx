@@ -1,16 +1,9 @@
 import { useCallback, useLayoutEffect } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ModReport } from '@/api/mod';
 import type { RootScreenProps } from '@/app/routes';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { CenteredSpinner } from '@/components/Spinner';
@@ -115,15 +108,7 @@ export function ModQueueScreen({ navigation, route }: RootScreenProps<'ModQueue'
           <Text style={modStyles.empty}>No open reports.</Text>
         ) : null
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={queue.refreshing}
-          onRefresh={queue.refresh}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.card}
-        />
-      }
+      refreshControl={accentRefreshControl(queue.refreshing, queue.refresh)}
       testID="mod-queue"
     />
   );

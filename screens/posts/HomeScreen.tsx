@@ -1,18 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import { colors, radii, spacing, type } from '@/theme';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { PostListItem } from '@/components/PostCard';
@@ -119,15 +112,7 @@ export function HomeScreen() {
         ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
         onEndReached={loadMore}
         onEndReachedThreshold={0.4}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-            progressBackgroundColor={colors.card}
-          />
-        }
+        refreshControl={accentRefreshControl(refreshing, refresh)}
         initialNumToRender={INITIAL_CARDS}
         maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={WINDOW_SCREENS}

@@ -1,15 +1,9 @@
 import { useCallback, useLayoutEffect, useMemo } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { RootScreenProps } from '@/app/routes';
 import { colors, spacing, type } from '@/theme';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { ErrorRow } from '@/components/ErrorRow';
 import { PostListItem } from '@/components/PostCard';
 import type { PostSummary } from '@/api/posts';
@@ -68,15 +62,7 @@ export function UserProfileScreen({ navigation, route }: RootScreenProps<'UserPr
         ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
         onEndReached={loadMore}
         onEndReachedThreshold={0.4}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-            progressBackgroundColor={colors.card}
-          />
-        }
+        refreshControl={accentRefreshControl(refreshing, refresh)}
         contentContainerStyle={styles.content}
         testID="user-profile-posts"
       />
