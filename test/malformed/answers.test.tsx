@@ -1,12 +1,11 @@
 // Malformed answers and stored records never crash the app. One table: each row is a screen or a
 // reader, the generator of what it might be handed, and how it is run and judged. A screen must
 // end showing content, an empty state or an error line, never a thrown render error; a reader must
-// return its own typed value or nothing. A new screen joins by adding its row.
+// return its own typed value or nothing. A new screen joins by adding its row here or to one of
+// the sibling tables (screens.test.tsx, staff.test.tsx).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fc, it as fcIt } from '@fast-check/jest';
-import { cleanup, render, waitFor } from '@testing-library/react-native';
-import { Component, type ComponentType, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { fc } from '@fast-check/jest';
+import { render, waitFor } from '@testing-library/react-native';
 
 import { readProviders } from '@/api/auth';
 import { readCommentPage } from '@/api/comments';
@@ -19,7 +18,7 @@ import { parseNotificationUrl } from '@/app/linking';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
 import { PostDetailScreen } from '@/screens/posts/PostDetailScreen';
-import { networkError, reply, stubFetch } from '@/test/fetchStub';
+import { networkError, stubFetch } from '@/test/fetchStub';
 import { renderScreen, screen } from '@/test/render';
 import {
   anyJson,
@@ -27,71 +26,25 @@ import {
   commentPageShallow,
   DEEP_PAGE,
   deepCommentTreeText,
-  jsonText,
   postLike,
   postListAnswer,
   recordOf,
   storedText,
 } from './arbitraries';
-
-type Row = {
-  name: string;
-  kind: 'screen' | 'reader' | 'stored record';
-  runs: number;
-  arbitrary: fc.Arbitrary<unknown>;
-  /** Runs one generated value; throws when the app broke. */
-  check: (value: unknown) => Promise<void> | void;
-  /** Cases found failing once, kept so they run every time. */
-  examples?: unknown[];
-};
-
-/** Records a render error instead of letting it unmount the tree unseen. */
-class Catch extends Component<{ children: ReactNode }, { error: unknown }> {
-  static caught: unknown = null;
-  state = { error: null };
-  static getDerivedStateFromError(error: unknown) {
-    Catch.caught = error;
-    return { error };
-  }
-  render() {
-    return this.state.error ? <Text>render error</Text> : this.props.children;
-  }
-}
-
-function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  return function Guarded(props: P) {
-    return (
-      <Catch>
-        <Screen {...props} />
-      </Catch>
-    );
-  };
-}
+import {
+  answerOf,
+  expectSettled,
+  fresh,
+  generatedPerRun,
+  guarded,
+  hasRetry,
+  type Row,
+  runTable,
+} from './harness';
 
 const GuardedHome = guarded(HomeScreen);
 const GuardedPost = guarded(PostDetailScreen);
 const GuardedLogin = guarded(LoginScreen);
-
-function answerOf(value: unknown) {
-  return value === undefined ? reply(200, '') : reply(200, jsonText(value));
-}
-
-/** The screen settled: cards or content, an empty list, or its error line with "Retry". */
-async function expectSettled(shows: () => boolean) {
-  await waitFor(() => {
-    expect(Catch.caught).toBeNull();
-    expect(screen.queryByTestId('loading')).toBeNull();
-    expect(shows()).toBe(true);
-  });
-}
-
-const hasRetry = () => screen.queryAllByRole('button', { name: 'Retry' }).length > 0;
-
-async function fresh() {
-  cleanup();
-  Catch.caught = null;
-  await AsyncStorage.clear();
-}
 
 const TABLE: Row[] = [
   {
@@ -292,26 +245,11 @@ function isNotFound() {
   return screen.queryByText('Post not found.') !== null;
 }
 
-const GENERATED_PER_RUN = TABLE.reduce((sum, row) => sum + row.runs, 0);
-
-afterEach(async () => {
-  cleanup();
-  await AsyncStorage.clear();
-});
-
 describe('malformed answers and stored records', () => {
   it('try at least 1000 generated values in one run, across every screen in the table', () => {
-    expect(GENERATED_PER_RUN).toBeGreaterThanOrEqual(1000);
+    expect(generatedPerRun(TABLE)).toBeGreaterThanOrEqual(1000);
     expect(TABLE.filter((row) => row.kind === 'screen').length).toBeGreaterThanOrEqual(4);
   });
 
-  for (const row of TABLE) {
-    // Screens render once per value; give them the time a slow machine needs. RUNS_SCALE=0.1
-    // makes a quick local pass; screens stop at their first failing value (no slow shrinking).
-    fcIt.prop([row.arbitrary], {
-      numRuns: Math.max(1, Math.round(row.runs * Number(process.env.RUNS_SCALE ?? 1))),
-      endOnFailure: row.kind === 'screen',
-      examples: (row.examples ?? []).map((example) => [example]),
-    })(`${row.kind}: ${row.name}`, async (value: unknown) => row.check(value), 240_000);
-  }
+  runTable(TABLE);
 });
