@@ -13,7 +13,8 @@ import { useCommunities } from './useCommunities';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const keyOfCommunity = (community: Community) => community.id;
+// By position as well: an answer naming one community twice must not give two rows one key.
+const keyOfCommunity = (community: Community, index: number) => `${index}:${community.id}`;
 
 export function CommunitiesScreen() {
   const navigation = useNavigation<Navigation>();
@@ -51,9 +52,9 @@ export function CommunitiesScreen() {
             <Text style={styles.section} accessibilityRole="header">
               Your communities
             </Text>
-            {subscribed.map((community) => (
+            {subscribed.map((community, index) => (
               <CommunityRow
-                key={community.slug}
+                key={`${index}:${community.slug}`}
                 name={community.name}
                 title={community.title}
                 onPress={() => openCommunity(community.slug, community.title)}

@@ -16,7 +16,8 @@ import type { PickerRow, PickerSection } from './communityRules';
 import { CommunityRow } from './CommunityRow';
 import { useCommunityPicker } from './useCommunityPicker';
 
-const keyOfRow = (row: PickerRow) => row.slug;
+// By position as well: a list naming one community twice must not give two rows one key.
+const keyOfRow = (row: PickerRow, index: number) => `${index}:${row.slug}`;
 
 export function CommunityPickerScreen({ navigation }: RootScreenProps<'CommunityPicker'>) {
   const { loading, searchText, setSearchText, sections, emptyText } = useCommunityPicker();

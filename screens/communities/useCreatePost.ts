@@ -59,7 +59,8 @@ export function useCreatePost() {
         return;
       }
       if (!outcome.ok) {
-        setErrorText(outcome.error ?? CREATE_FAILED_MESSAGE);
+        // A blank refusal text would leave an empty error line: the post failed without a word.
+        setErrorText(outcome.error?.trim() ? outcome.error : CREATE_FAILED_MESSAGE);
       } else if (outcome.id !== null) {
         navigation.replace('PostDetail', { postId: outcome.id });
       } else {

@@ -64,7 +64,7 @@ export function MessageThreadScreen({ navigation, route }: RootScreenProps<'Mess
     <KeyboardSafeView>
       <FlatList
         data={thread.messages}
-        keyExtractor={(message, index) => message.id || `index-${index}`}
+        keyExtractor={(message, index) => `${index}:${message.id}`}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"

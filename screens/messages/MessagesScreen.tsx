@@ -13,7 +13,8 @@ import { CenteredSpinner } from '@/components/Spinner';
 import { colors, radii, spacing, type } from '@/theme';
 import { useMessages } from './useMessages';
 
-const keyOfThread = (thread: ThreadSummary) => thread.id;
+// By position as well: an inbox naming one thread twice must not give two rows one key.
+const keyOfThread = (thread: ThreadSummary, index: number) => `${index}:${thread.id}`;
 
 function ThreadRow({ thread, onOpen }: { thread: ThreadSummary; onOpen: (id: string) => void }) {
   const title = thread.title || 'Conversation';

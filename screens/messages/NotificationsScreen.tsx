@@ -21,7 +21,8 @@ import {
 } from './notificationRows';
 import { useNotifications } from './useNotifications';
 
-const keyOfRow = (row: NotificationRow) => row.key;
+// By position as well: an answer naming one notification twice must not give two rows one key.
+const keyOfRow = (row: NotificationRow, index: number) => `${index}:${row.key}`;
 
 type RowViewProps = {
   text: string;
