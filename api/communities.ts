@@ -44,7 +44,9 @@ export function readCommunities(answer: unknown): Community[] | null {
     const base = readBase(entry);
     if (!base) return [];
     // The id only tells rows apart; the slug is unique as well when the id is missing.
-    const id = isRecord(entry) && typeof entry.id === 'string' ? entry.id : base.slug;
+    // An empty id tells nothing apart either.
+    const id =
+      isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' ? entry.id : base.slug;
     return [{ id, ...base }];
   });
 }

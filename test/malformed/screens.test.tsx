@@ -567,6 +567,8 @@ const TABLE: Row[] = [
         }
       }
     },
+    // An empty id once came through as the row's id.
+    examples: [[{ id: '', slug: 'a', name: '' }]],
   },
   {
     name: 'Search readers',
