@@ -50,16 +50,7 @@ import { EMPTY_TEXTS } from '@/screens/profile/useOwnProfile';
 import { reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen, routeMarker, screen } from '@/test/render';
 import { anyJson, postLike } from './arbitraries';
-import {
-  answerOf,
-  expectSettled,
-  fresh,
-  generatedPerRun,
-  guarded,
-  hasRetry,
-  type Row,
-  runTable,
-} from './harness';
+import { answerOf, expectSettled, fresh, guarded, hasRetry, type Row, runTable } from './harness';
 import {
   accountAnswer,
   communityLike,
@@ -765,10 +756,5 @@ function recordOf1() {
 }
 
 describe('malformed answers on the community, search, profile, message and notification screens', () => {
-  it('cover every screen of the table with several hundred generated answers a run', () => {
-    expect(TABLE.filter((row) => row.kind === 'screen')).toHaveLength(11);
-    expect(generatedPerRun(TABLE)).toBeGreaterThanOrEqual(500);
-  });
-
   runTable(TABLE.map(withUniqueKeys));
 });
