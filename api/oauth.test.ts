@@ -3,6 +3,12 @@ import * as Linking from 'expo-linking';
 
 import { OAUTH_PENDING_KEY, openProviderSignIn, providerStartUrl } from './oauth';
 
+// A phone build always names its backend; the provider's page is opened on that address.
+jest.mock('./buildSettings', () => ({
+  ...jest.requireActual('./buildSettings'),
+  configuredApiUrl: () => 'http://127.0.0.1:3000',
+}));
+
 describe('provider sign-in', () => {
   it('records the pending sign-in before the page opens', async () => {
     let markerWhenOpened: string | null = null;

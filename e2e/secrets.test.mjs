@@ -1,9 +1,10 @@
 // Nothing secret is kept where a script, a shared computer or a screenshot could find it. Each
 // road that handles one (sign-in, two-factor, the provider callback) is walked in the browser,
 // collecting every secret it met: the password, the one-time code, the two-factor ticket, the
-// provider's callback token and the session cookie. Then every stored entry, the page address,
-// every history entry and the console are read, and none of those may hold any of them.
-// Roads join by adding a row to ROADS (settings and checkout, once they exist).
+// provider's callback token, the two-factor set-up's secret, its authenticator address and the
+// backup codes, the checkout's session and its page address, and the session cookie. Then every
+// stored entry, the page address, every history entry and the console are read, and none of those
+// may hold any of them. Roads join by adding a row to ROADS.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -28,6 +29,33 @@ async function signedIn(page) {
   await page.waitForFunction(() => localStorage.getItem('orvana_user') !== null);
 }
 
+async function signInWithPassword(page, username) {
+  await openLogin(page);
+  await field(page, 'Username or email').fill(username);
+  await field(page, 'Password').fill(DEMO_PASSWORD);
+  await button(page, 'Log in').click();
+  await signedIn(page);
+}
+
+/** Every answer of the given request, as the page received it. */
+function answersTo(page, method, pathname) {
+  const answers = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() !== method || new URL(response.url()).pathname !== pathname) return;
+    answers.push(response.json().catch(() => ({})));
+  });
+  return async () => Promise.all(answers);
+}
+
+const totpNow = (secret) =>
+  new OTPAuth.TOTP({
+    secret: OTPAuth.Secret.fromBase32(secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+  }).generate();
+
 const ROADS = [
   {
     name: 'two-factor sign-in',
@@ -42,12 +70,7 @@ const ROADS = [
       await field(page, 'Password').fill(DEMO_PASSWORD);
       await button(page, 'Log in').click();
       await page.getByText('Two-factor authentication').waitFor();
-      const code = new OTPAuth.TOTP({
-        secret: OTPAuth.Secret.fromBase32(demoTotpSecret(DEMO_PASSWORD)),
-        algorithm: 'SHA1',
-        digits: 6,
-        period: 30,
-      }).generate();
+      const code = totpNow(demoTotpSecret(DEMO_PASSWORD));
       secrets.push(code);
       await field(page, 'Code').fill(code);
       await button(page, 'Verify').click();
@@ -68,6 +91,59 @@ const ROADS = [
       await button(page, 'u/marco').click();
       await signedIn(page);
       assert.ok(secrets.length > 1, 'the callback carried a token');
+    },
+  },
+  {
+    name: 'two-factor set-up and backup codes in settings',
+    walk: async (page, secrets) => {
+      const setups = answersTo(page, 'POST', '/api/auth/2fa/setup');
+      const backups = answersTo(page, 'POST', '/api/auth/2fa/backup-codes');
+      await signInWithPassword(page, 'olivia');
+      await button(page, 'Open settings').click();
+      await page.getByTestId('two-factor-state').getByText('Off', { exact: true }).waitFor();
+      await button(page, 'Enable 2FA').click();
+      const shown = await page.getByTestId('two-factor-secret').textContent();
+      const [setup] = await setups();
+      assert.equal(shown, setup.secret);
+      assert.match(setup.otpauthUrl, /^otpauth:\/\//);
+      secrets.push(setup.secret, setup.otpauthUrl);
+      const code = totpNow(setup.secret);
+      secrets.push(code);
+      await page.getByPlaceholder('000000').fill(code);
+      await button(page, 'Confirm').click();
+      await page.getByTestId('two-factor-state').getByText('On', { exact: true }).waitFor();
+      await button(page, 'Generate backup codes').click();
+      await page.getByTestId('backup-codes-dialog').waitFor();
+      const [{ codes }] = await backups();
+      assert.ok(codes.length > 0, 'backup codes were shown');
+      for (const backup of codes) {
+        await page.getByTestId('backup-codes-dialog').getByText(backup, { exact: true }).waitFor();
+      }
+      secrets.push(...codes);
+      await button(page, 'Done').click();
+      await page.getByTestId('backup-codes-dialog').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'starting a coin purchase in the wallet',
+    walk: async (page, secrets) => {
+      const checkouts = answersTo(page, 'POST', '/api/wallet/checkout');
+      await signInWithPassword(page, 'pavel');
+      await page.getByLabel('Coins and wallet', { exact: true }).first().click();
+      await page.getByTestId('coin-balance').waitFor();
+      const [checkout] = await Promise.all([
+        page.context().waitForEvent('page'),
+        button(page, '500 coins').click(),
+      ]);
+      await checkout.getByRole('heading', { name: 'Orvana test checkout' }).waitFor();
+      const [{ url }] = await checkouts();
+      assert.equal(checkout.url(), url, 'the checkout opened in its own tab');
+      const session = new URL(url).pathname.split('/').pop();
+      assert.ok(session && session.length >= 16, 'the checkout has a session id');
+      secrets.push(url, session);
+      await checkout.close();
+      // The app stays where it was: no busy label, no error line.
+      await button(page, '500 coins').waitFor();
     },
   },
 ];
@@ -105,7 +181,12 @@ for (const road of ROADS) {
     assert.ok(places.history.length > 0, 'the browser lists the history entries');
     const haystack = JSON.stringify({ ...places, console: consoleLines });
     for (const secret of secrets) {
-      assert.ok(!haystack.includes(secret), `a secret (${secret.length} characters) was exposed`);
+      // A numeric code counts as found only as a number of its own: a post's score or a time
+      // that happens to contain its digits is not the code.
+      const found = /^\d+$/.test(secret)
+        ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(haystack)
+        : haystack.includes(secret);
+      assert.ok(!found, `a secret (${secret.length} characters) was exposed`);
     }
     // What the app keeps is what it names: the remembered user and the flags, nothing else.
     for (const [key] of places.localStorage) {

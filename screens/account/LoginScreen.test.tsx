@@ -8,8 +8,10 @@ import { deferred, networkError, reply, stubFetch, type FetchStub } from '@/test
 import { renderScreen, routeMarker } from '@/test/render';
 import { LoginScreen } from './LoginScreen';
 
+// A phone build always names its backend; the provider's page is opened on that address.
 jest.mock('@/api/buildSettings', () => ({
   ...jest.requireActual('@/api/buildSettings'),
+  configuredApiUrl: () => 'http://127.0.0.1:3000',
   demoAccounts: jest.fn(() => []),
   demoPassword: jest.fn(() => ''),
 }));
@@ -315,7 +317,7 @@ describe('the providers row', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'GitHub' }));
     await waitFor(() =>
       expect(Linking.openURL).toHaveBeenCalledWith(
-        '/api/auth/oauth/github?returnTo=orvana%3A%2F%2Fauth%2Fcallback',
+        'http://127.0.0.1:3000/api/auth/oauth/github?returnTo=orvana%3A%2F%2Fauth%2Fcallback',
       ),
     );
     expect(await AsyncStorage.getItem(OAUTH_PENDING_KEY)).not.toBeNull();

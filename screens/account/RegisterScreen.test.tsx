@@ -7,6 +7,12 @@ import { deferred, networkError, reply, stubFetch, type FetchStub } from '@/test
 import { renderScreen, routeMarker } from '@/test/render';
 import { RegisterScreen } from './RegisterScreen';
 
+// A phone build always names its backend; the provider's page is opened on that address.
+jest.mock('@/api/buildSettings', () => ({
+  ...jest.requireActual('@/api/buildSettings'),
+  configuredApiUrl: () => 'http://127.0.0.1:3000',
+}));
+
 let api: FetchStub;
 
 beforeEach(() => {
@@ -376,7 +382,7 @@ describe('the rest of the form', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Google' }));
     await waitFor(() =>
       expect(Linking.openURL).toHaveBeenCalledWith(
-        '/api/auth/oauth/google?returnTo=orvana%3A%2F%2Fauth%2Fcallback',
+        'http://127.0.0.1:3000/api/auth/oauth/google?returnTo=orvana%3A%2F%2Fauth%2Fcallback',
       ),
     );
     expect(screen.getByText('Or continue with')).toBeTruthy();

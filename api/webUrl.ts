@@ -1,0 +1,13 @@
+// A web address exactly as it must be opened: the scheme first (no blank or control character
+// before it, which browsers would skip and a check could miss), two slashes, a host, and nothing
+// blank or invisible anywhere. A backslash in the host is refused: browsers read it as a slash.
+const CONTROL_OR_BLANK = '\\s\\u0000-\\u001f\\u007f';
+const WEB_URL = new RegExp(
+  `^https?://[^/?#\\\\${CONTROL_OR_BLANK}]+(?:[/?#][^${CONTROL_OR_BLANK}]*)?$`,
+  'i',
+);
+
+/** True for an absolute http or https address; everything else is shown, never opened. */
+export function isWebUrl(value: unknown): value is string {
+  return typeof value === 'string' && WEB_URL.test(value);
+}
