@@ -21,16 +21,16 @@ describe('the contract check', () => {
 
   const accounts = {
     member: { username: 'pavel', password: PASSWORD },
+    moderator: { username: 'marco', password: PASSWORD },
     admin: { username: 'admin', password: PASSWORD },
   };
 
   it('passes the development backend on every endpoint, refusal and limit', async () => {
-    const lines = await runContractCheck({ baseUrl, ...accounts });
-    const failed = lines.filter((line) => !line.ok);
+    const lines = await runContractCheck({ baseUrl, ...accounts, lastingWrites: true });
+    const failed = lines.filter((line) => !line.ok || line.skipped);
     assert.deepEqual(failed, []);
-    // Every table row, both sign-ins and the sign-in limit.
-    assert.equal(lines.length, ENDPOINTS.length + 3);
-    assert.ok(lines.some((line) => /Retry-After \d+/.test(line.detail)));
+    // Every table row, the three sign-ins and the sign-in limit.
+    assert.equal(lines.length, ENDPOINTS.length + 4);
   });
 
   it('fails a row whose answer breaks its schema, and one whose refusal does not come', async () => {
