@@ -282,6 +282,15 @@ const row = (
 ): Endpoint => ({ name, as, method, path, expect, ...more });
 const refused = (status: Refusal) => ({ refused: status });
 
+const PREFERENCE_FLAGS = [
+  'notifyReplies',
+  'notifyMessages',
+  'notifyAwards',
+  'notifyMod',
+  'notifyMentions',
+  'emailDigestEnabled',
+];
+
 const newPost = (found: Found) => ({
   communitySlug: found.modSlug,
   title: `${MARK}: this post is deleted at once.`,
@@ -761,26 +770,20 @@ export const ENDPOINTS: Endpoint[] = [
     () => '/api/users/me',
     ok(AccountAnswer),
     {
-      body: (f) => {
-        const p = f.memberPreferences ?? {};
-        const flags = [
-          'notifyReplies',
-          'notifyMessages',
-          'notifyAwards',
-          'notifyMod',
-          'notifyMentions',
-          'emailDigestEnabled',
-        ];
-        return Object.fromEntries(
-          [['theme', p.theme], ...flags.map((name) => [name, p[name]])].filter(
-            ([, v]) => v !== undefined,
+      // The switches, as they were read. Not the theme: an account that never chose one reads
+      // as "system", and writing that back would store a choice it never made.
+      body: (f) =>
+        Object.fromEntries(
+          PREFERENCE_FLAGS.map((name) => [name, f.memberPreferences?.[name]]).filter(
+            ([, v]) => typeof v === 'boolean',
           ),
-        );
-      },
+        ),
       verify: (answer, f) =>
-        field(field(answer, 'profileSettings'), 'theme') === f.memberPreferences?.theme
+        PREFERENCE_FLAGS.every(
+          (name) => field(field(answer, 'profileSettings'), name) === f.memberPreferences?.[name],
+        )
           ? undefined
-          : 'theme changed by writing it back',
+          : 'preferences changed by writing them back',
     },
   ),
   row(

@@ -1,12 +1,22 @@
 // The contract check against the development backend, listening on loopback: every endpoint row
 // passes, and the check does fail a backend that breaks an answer or forgets a refusal.
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
 
 import { runContractCheck } from '../contract-check/check';
 import { ENDPOINTS } from '../contract-check/endpoints';
 import { PASSWORD, makeApp } from '../testkit';
+
+/**
+ * What the check leaves by design: its sessions, an unpaid checkout, and the id counters (the
+ * rows it created and deleted again used up ids).
+ */
+const LEFT_BEHIND = new Set(['sessions', 'wallet_checkouts', 'sqlite_sequence']);
 
 describe('the contract check', () => {
   let app: FastifyInstance;
@@ -31,6 +41,49 @@ describe('the contract check', () => {
     assert.deepEqual(failed, []);
     // Every table row, the three sign-ins and the sign-in limit.
     assert.equal(lines.length, ENDPOINTS.length + 4);
+  });
+
+  it('without lasting writes leaves every table as it found it, and says which rows it left out', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'contract-check-'));
+    const dbPath = join(dir, 'orvana.db');
+    const { app: own } = await makeApp({ dbPath });
+    try {
+      const url = await own.listen({ host: '127.0.0.1', port: 0 });
+      const reader = new Database(dbPath, { readonly: true });
+      const dump = () =>
+        Object.fromEntries(
+          (
+            reader
+              .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+              .all() as { name: string }[]
+          )
+            .filter(({ name }) => !LEFT_BEHIND.has(name))
+            .map(({ name }) => [
+              name,
+              reader
+                .prepare(`SELECT * FROM "${name}"`)
+                .all()
+                .map((row) => JSON.stringify(row))
+                .sort(),
+            ]),
+        );
+      const before = dump();
+      const lines = await runContractCheck({ baseUrl: url, ...accounts });
+      const after = dump();
+      reader.close();
+      assert.deepEqual(
+        lines.filter((line) => !line.ok),
+        [],
+      );
+      assert.deepEqual(after, before);
+      const skipped = lines.filter((line) => line.skipped).map((line) => line.name);
+      const lasting = ENDPOINTS.filter((row) => row.lasting).length;
+      assert.equal(skipped.length, lasting);
+      assert.ok(skipped.includes('POST /api/reports (limit)'));
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('fails a row whose answer breaks its schema, and one whose refusal does not come', async () => {
