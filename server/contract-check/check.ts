@@ -94,10 +94,10 @@ function judge(endpoint: Endpoint, answer: Answer, found: Found): { ok: boolean;
     if (answer.status < 200 || answer.status > 299) {
       return { ok: false, detail: `${answer.status}, expected 2xx: ${answer.text.slice(0, 120)}` };
     }
-    const broken = breaches(expect.answer, answer.json) ?? endpoint.verify?.(answer.json, found);
-    return broken
-      ? { ok: false, detail: `answer breaks its schema: ${broken}` }
-      : { ok: true, detail: String(answer.status) };
+    const broken = breaches(expect.answer, answer.json);
+    if (broken) return { ok: false, detail: `answer breaks its schema: ${broken}` };
+    const wrong = endpoint.verify?.(answer.json, found);
+    return wrong ? { ok: false, detail: wrong } : { ok: true, detail: String(answer.status) };
   }
   if (answer.status !== expect.refused) {
     return { ok: false, detail: `${answer.status}, expected refusal ${expect.refused}` };

@@ -192,6 +192,7 @@ const SIGNED_IN: [string, Method, (found: Found) => string | undefined, unknown?
   ['PATCH /api/notifications/{id}', 'PATCH', () => `/api/notifications/${NO_SUCH}`],
   ['POST /api/notifications', 'POST', () => '/api/notifications'],
   ['POST /api/auth/2fa/setup', 'POST', () => '/api/auth/2fa/setup', {}],
+  ['POST /api/auth/2fa/confirm', 'POST', () => '/api/auth/2fa/confirm', { code: '000000' }],
   [
     'POST /api/auth/2fa/disable',
     'POST',
@@ -822,6 +823,23 @@ export const ENDPOINTS: Endpoint[] = [
     () => '/api/auth/2fa/setup',
     refused(400),
     { body: () => ({ enable: true }) },
+  ),
+  // No set-up was started, so there is nothing to confirm.
+  row(
+    'POST /api/auth/2fa/confirm (nothing set up)',
+    'member',
+    'POST',
+    () => '/api/auth/2fa/confirm',
+    refused(400),
+    { body: () => ({ code: '000000' }) },
+  ),
+  row(
+    'POST /api/auth/2fa/backup-codes (two-factor off)',
+    'member',
+    'POST',
+    () => '/api/auth/2fa/backup-codes',
+    refused(409),
+    { body: () => ({}) },
   ),
   // The member has no two-factor sign-in to turn off: refused whatever the password.
   row(

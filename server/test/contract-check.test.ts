@@ -3,13 +3,16 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
 
 import { runContractCheck } from '../contract-check/check';
-import { ENDPOINTS } from '../contract-check/endpoints';
+import { ENDPOINTS, type Endpoint } from '../contract-check/endpoints';
+import { OkAnswer } from '../../contract/common';
 import { PASSWORD, makeApp } from '../testkit';
 
 /**
@@ -110,4 +113,48 @@ describe('the contract check', () => {
     const row = lines.find((line) => line.name === ENDPOINTS[0].name);
     assert.match(row?.detail ?? '', /refusing to leave/);
   });
+
+  // A backend that accepts twice, then answers the third request as given.
+  const LIMIT_FAULTS: [string, number, Record<string, string>, unknown, RegExp][] = [
+    ['no Retry-After', 429, {}, { error: 'Slow down.' }, /without a positive Retry-After/],
+    ['a Retry-After of 0', 429, { 'retry-after': '0' }, { error: 'Slow down.' }, /positive/],
+    ['a Retry-After date', 429, { 'retry-after': 'soon' }, { error: 'Slow down.' }, /positive/],
+    ['no {error}', 429, { 'retry-after': '5' }, { message: 'Slow down.' }, /without \{error\}/],
+    ['no limit at all', 200, {}, { ok: true }, /no 429 after 4 attempts/],
+    ['a broken accepted answer', 200, {}, { ok: 'yes' }, /attempt 3: answer breaks its schema/],
+  ];
+  for (const [fault, status, headers, body, expected] of LIMIT_FAULTS) {
+    it(`fails a limit answered with ${fault}`, async () => {
+      let seen = 0;
+      const fake = createServer((request, response) => {
+        // Its sign-in answers are not under test; only the limited requests are counted.
+        if (request.url === '/api/things') seen += 1;
+        const [code, json] = seen <= 2 ? [200, { ok: true }] : [status, body];
+        response.writeHead(code, { 'content-type': 'application/json', ...headers });
+        response.end(JSON.stringify(json));
+      });
+      await new Promise<void>((done) => fake.listen(0, '127.0.0.1', done));
+      try {
+        const { port } = fake.address() as AddressInfo;
+        const limited: Endpoint = {
+          name: 'POST /api/things (limit)',
+          as: 'guest',
+          method: 'POST',
+          path: () => '/api/things',
+          expect: { answer: OkAnswer },
+          limit: { attempts: 4 },
+        };
+        const lines = await runContractCheck({
+          baseUrl: `http://127.0.0.1:${port}`,
+          ...accounts,
+          endpoints: [limited],
+        });
+        const line = lines.find((l) => l.name === limited.name);
+        assert.equal(line?.ok, false);
+        assert.match(line?.detail ?? '', expected);
+      } finally {
+        await new Promise((done) => fake.close(done));
+      }
+    });
+  }
 });
