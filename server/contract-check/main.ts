@@ -1,11 +1,16 @@
-// `npm run contract -- BASE_URL [--member NAME] [--admin NAME]`: checks the backend at BASE_URL
-// against the app's contract and prints one line per endpoint and a summary.
-// Passwords come from ORVANA_CONTRACT_MEMBER_PASSWORD and ORVANA_CONTRACT_ADMIN_PASSWORD (or
-// ORVANA_DEMO_PASSWORD for both), or as NAME:PASSWORD on the command line; none is stored.
-import { runContractCheck, type Credentials } from './check';
+// `npm run contract -- BASE_URL [--member NAME] [--moderator NAME] [--admin NAME]
+// [--lasting-writes]`: checks the backend at BASE_URL against the app's contract and prints one
+// line per check and a summary. Passwords come from ORVANA_CONTRACT_MEMBER_PASSWORD,
+// ORVANA_CONTRACT_MODERATOR_PASSWORD and ORVANA_CONTRACT_ADMIN_PASSWORD (or ORVANA_DEMO_PASSWORD
+// for all), or as NAME:PASSWORD on the command line; none is printed or stored.
+// --lasting-writes also runs the rows that leave data behind no request removes (reports,
+// messages, modmail, mod notes, invites, appeals, a push token, notifications marked read):
+// only for a throwaway database.
+import { endpointOf, runContractCheck, summarise, type Credentials } from './check';
 
 const USAGE =
-  'Usage: npm run contract -- BASE_URL [--member NAME[:PASSWORD]] [--admin NAME[:PASSWORD]]';
+  'Usage: npm run contract -- BASE_URL [--member NAME[:PASSWORD]] [--moderator NAME[:PASSWORD]]' +
+  ' [--admin NAME[:PASSWORD]] [--lasting-writes]';
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -46,9 +51,22 @@ if (!baseUrl) {
 const lines = await runContractCheck({
   baseUrl,
   member: credentials(option(args, '--member'), 'pavel', 'MEMBER'),
+  moderator: credentials(option(args, '--moderator'), 'marco', 'MODERATOR'),
   admin: credentials(option(args, '--admin'), 'admin', 'ADMIN'),
+  lastingWrites: args.includes('--lasting-writes'),
 });
-for (const line of lines) console.log(`${line.ok ? 'ok  ' : 'FAIL'} ${line.name}: ${line.detail}`);
-const failed = lines.filter((line) => !line.ok).length;
-console.log(`\n${lines.length} checks, ${lines.length - failed} passed, ${failed} failed`);
+for (const line of lines) {
+  console.log(`${line.skipped ? 'skip' : line.ok ? 'ok  ' : 'FAIL'} ${line.name}: ${line.detail}`);
+}
+const run = lines.filter((line) => !line.skipped);
+const failed = run.filter((line) => !line.ok).length;
+const kinds = summarise(run);
+const endpoints = new Set(run.map((line) => endpointOf(line.name))).size;
+console.log(
+  `\n${run.length} checks over ${endpoints} endpoints, ${run.length - failed} passed, ${failed} failed` +
+    ` (${kinds})` +
+    (run.length < lines.length
+      ? `; ${lines.length - run.length} not run (they leave data behind: --lasting-writes)`
+      : ''),
+);
 process.exit(failed === 0 ? 0 : 1);
