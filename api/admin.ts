@@ -124,7 +124,15 @@ export function readAdminUser(value: unknown): AdminUser | null {
 /** A page of users; without a total the page counts as the last one. */
 export function readAdminUsersPage(value: unknown, skip: number): AdminUsersPage {
   const list = isRecord(value) && Array.isArray(value.users) ? value.users : [];
-  const users = list.map(readAdminUser).filter((user): user is AdminUser => user !== null);
+  // Ids key the cards: of two users with one id the first is kept.
+  const users: AdminUser[] = [];
+  const seen = new Set<string>();
+  for (const entry of list) {
+    const user = readAdminUser(entry);
+    if (user === null || seen.has(user.id)) continue;
+    seen.add(user.id);
+    users.push(user);
+  }
   const total =
     isRecord(value) && typeof value.total === 'number' && Number.isFinite(value.total)
       ? value.total
