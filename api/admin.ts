@@ -76,10 +76,10 @@ function countsOf<K extends string>(value: unknown, keys: readonly K[]): Record<
 
 export function readSiteRecord(value: unknown): SiteRecord | null {
   if (!isRecord(value) || !isRecord(value.config) || !isRecord(value.featureFlags)) return null;
-  const featureFlags: Record<string, boolean> = {};
-  for (const [name, on] of Object.entries(value.featureFlags)) {
-    if (typeof on === 'boolean') featureFlags[name] = on;
-  }
+  // Built from entries, not by assignment: a flag named "__proto__" stays a flag.
+  const featureFlags = Object.fromEntries(
+    Object.entries(value.featureFlags).filter(([, on]) => typeof on === 'boolean'),
+  ) as Record<string, boolean>;
   return { config: { ...value.config }, featureFlags };
 }
 

@@ -53,7 +53,6 @@ import { reply, stubFetch, type Answer } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen, routeMarker } from '@/test/render';
 import {
   accountLike,
-  adminUserLike,
   adminUsersAnswer,
   answerFor,
   appealLike,
@@ -224,6 +223,9 @@ const TABLE: Row[] = [
       stub({ 'GET /api/users/me': account, 'GET /api/admin/site': probe });
       await open('Settings', SettingsScreen);
       await settled(() => has('settings-screen') && (shows('Notifications') || hasRetry()));
+      // The admin entry is offered exactly when the backend lets this account open the console.
+      const admin = !('offline' in probe) && probe.status >= 200 && probe.status <= 299;
+      await waitFor(() => expect(shows('Open admin console')).toBe(admin));
       if (shows('Notifications')) {
         for (const key of ['notifyReplies', 'notifyMentions', 'emailDigestEnabled']) {
           expect(typeof screen.getByTestId(`switch-${key}`).props.value).toBe('boolean');
@@ -822,10 +824,15 @@ const TABLE: Row[] = [
     kind: 'reader',
     runs: 150,
     arbitrary: fc.oneof(siteLike, wild),
+    // A flag named "__proto__" was once lost by assigning it.
+    examples: [JSON.parse('{"config":{},"featureFlags":{"__proto__":true,"wallet":false}}')],
     check: (value) => {
       const site = readSiteRecord(value);
       if (site === null) return;
       expect(typeof site.config === 'object' && site.config !== null).toBe(true);
+      const flags = (value as { featureFlags: Record<string, unknown> }).featureFlags;
+      const kept = Object.keys(flags).filter((name) => typeof flags[name] === 'boolean');
+      expect(Object.keys(site.featureFlags).sort()).toEqual(kept.sort());
       for (const on of Object.values(site.featureFlags)) expect(typeof on).toBe('boolean');
     },
   },
