@@ -448,6 +448,8 @@ const TABLE: Row[] = [
       );
       const expected = distinctTextIds(answer);
       if (expected !== null) expect(cardIds('report')).toHaveLength(expected);
+      // A failed load (or an answer that is no list) never reads as an empty queue.
+      if (expected === null) expect(hasRetry() && !shows('No open reports.')).toBe(true);
     },
   },
   {
@@ -472,6 +474,7 @@ const TABLE: Row[] = [
           has('mod-notes') &&
           (cardIds('note').length > 0 || shows('No mod notes yet.') || hasRetry()),
       );
+      if (!isSuccess(value as Wire)) expect(hasRetry() && !shows('No mod notes yet.')).toBe(true);
     },
   },
   {
