@@ -121,7 +121,7 @@ export function readAdminUser(value: unknown): AdminUser | null {
   };
 }
 
-/** A page of users; without a total the page counts as the last one. */
+/** A page of users; without a whole-number total the page counts as the last one. */
 export function readAdminUsersPage(value: unknown, skip: number): AdminUsersPage {
   const list = isRecord(value) && Array.isArray(value.users) ? value.users : [];
   // Ids key the cards: of two users with one id the first is kept.
@@ -133,10 +133,12 @@ export function readAdminUsersPage(value: unknown, skip: number): AdminUsersPage
     seen.add(user.id);
     users.push(user);
   }
+  // A count of people: a whole number, and never fewer than the pages so far hold.
+  const held = skip + users.length;
   const total =
-    isRecord(value) && typeof value.total === 'number' && Number.isFinite(value.total)
-      ? value.total
-      : skip + users.length;
+    isRecord(value) && Number.isSafeInteger(value.total)
+      ? Math.max(value.total as number, held)
+      : held;
   return { users, total };
 }
 

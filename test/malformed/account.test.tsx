@@ -555,6 +555,9 @@ const TABLE: Row[] = [
   {
     name: 'Admin users with any page of users',
     examples: [
+      // A total that is no count of people ("Showing 0 of 1.03e-129 users").
+      ok({ users: null, total: 1.0312636475926878e-129 }),
+      ok({ users: [{ id: '1', username: 'a' }], total: -3 }),
       ok({
         users: [
           { id: '2', username: 'first' },
@@ -577,7 +580,9 @@ const TABLE: Row[] = [
         expect(cardIds('admin-user')).toHaveLength(readable);
       }
       const line = screen.getByText(/^Showing \d+ of /).props.children as string;
-      expect(line).toMatch(/^Showing \d+ of -?[\d.e+]+ users$/);
+      expect(line).toMatch(/^Showing (\d+) of (\d+) users$/);
+      const [, shown, total] = /^Showing (\d+) of (\d+)/.exec(line)!.map(Number);
+      expect(shown).toBeLessThanOrEqual(total);
     },
   },
   {
@@ -869,7 +874,8 @@ const TABLE: Row[] = [
     check: (value) => {
       const [answer, skip] = value as [unknown, number];
       const page = readAdminUsersPage(answer, skip);
-      expect(isCount(page.total)).toBe(true);
+      expect(Number.isSafeInteger(page.total)).toBe(true);
+      expect(page.total).toBeGreaterThanOrEqual(skip + page.users.length);
       for (const user of page.users) {
         expect(readAdminUser(user)).toEqual(user);
         expect(isText(user.id) && isText(user.username)).toBe(true);
