@@ -76,10 +76,10 @@ function countsOf<K extends string>(value: unknown, keys: readonly K[]): Record<
 
 export function readSiteRecord(value: unknown): SiteRecord | null {
   if (!isRecord(value) || !isRecord(value.config) || !isRecord(value.featureFlags)) return null;
-  const featureFlags: Record<string, boolean> = {};
-  for (const [name, on] of Object.entries(value.featureFlags)) {
-    if (typeof on === 'boolean') featureFlags[name] = on;
-  }
+  // Built from entries, not by assignment: a flag named "__proto__" stays a flag.
+  const featureFlags = Object.fromEntries(
+    Object.entries(value.featureFlags).filter(([, on]) => typeof on === 'boolean'),
+  ) as Record<string, boolean>;
   return { config: { ...value.config }, featureFlags };
 }
 
@@ -121,14 +121,24 @@ export function readAdminUser(value: unknown): AdminUser | null {
   };
 }
 
-/** A page of users; without a total the page counts as the last one. */
+/** A page of users; without a whole-number total the page counts as the last one. */
 export function readAdminUsersPage(value: unknown, skip: number): AdminUsersPage {
   const list = isRecord(value) && Array.isArray(value.users) ? value.users : [];
-  const users = list.map(readAdminUser).filter((user): user is AdminUser => user !== null);
+  // Ids key the cards: of two users with one id the first is kept.
+  const users: AdminUser[] = [];
+  const seen = new Set<string>();
+  for (const entry of list) {
+    const user = readAdminUser(entry);
+    if (user === null || seen.has(user.id)) continue;
+    seen.add(user.id);
+    users.push(user);
+  }
+  // A count of people: a whole number, and never fewer than the pages so far hold.
+  const held = skip + users.length;
   const total =
-    isRecord(value) && typeof value.total === 'number' && Number.isFinite(value.total)
-      ? value.total
-      : skip + users.length;
+    isRecord(value) && Number.isSafeInteger(value.total)
+      ? Math.max(value.total as number, held)
+      : held;
   return { users, total };
 }
 

@@ -39,12 +39,17 @@ export type BanAppeal = {
 export type ReportAction = 'approve' | 'remove';
 export type AppealAction = 'approve' | 'deny';
 
-/** Ids key the cards and name what a button settles: an element without a text id is dropped. */
+/**
+ * Ids key the cards and name what a button settles: an element without a text id is dropped, and
+ * of two elements with one id the first is kept (two cards under one key confuse the list).
+ */
 function readList<T>(answer: unknown, read: (item: Record<string, unknown>, id: string) => T): T[] {
   if (!Array.isArray(answer)) return [];
   const items: T[] = [];
+  const seen = new Set<string>();
   for (const item of answer) {
-    if (isRecord(item) && typeof item.id === 'string' && item.id !== '') {
+    if (isRecord(item) && typeof item.id === 'string' && item.id !== '' && !seen.has(item.id)) {
+      seen.add(item.id);
       items.push(read(item, item.id));
     }
   }

@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPatch, backendFetch } from './client';
+import { apiGet, apiPatch, backendFetch, handleResponse } from './client';
 import { isRecord } from './read';
 
 // The users family.
@@ -132,6 +132,15 @@ export async function updateAccount(patch: SettingsPatch): Promise<void> {
   await apiPatch('/api/users/me', patch);
 }
 
+/**
+ * Deletes the signed-in account. A 2xx means it is gone whatever its body holds (an empty 204
+ * included): reading the body would report a done deletion as a failure.
+ */
 export async function deleteOwnAccount(body: { password: string; code?: string }): Promise<void> {
-  await apiDelete('/api/users/me', { body: JSON.stringify(body) });
+  const response = await backendFetch('/api/users/me', {
+    method: 'DELETE',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) await handleResponse(response);
 }

@@ -95,6 +95,28 @@ describe('admin users list', () => {
     expect(fetch.calls('GET /api/admin/users')).toHaveLength(3);
   });
 
+  it('shows a user who moved onto the next page while paging once, and pages on from the offset', async () => {
+    // Someone joined between the loads: user20 is the first of the next page as well.
+    const fetch = stubFetch({
+      [FIRST]: { users: users(1, 20), total: 41 },
+      'GET /api/admin/users?q=&skip=20&take=20': { users: users(20, 20), total: 41 },
+      'GET /api/admin/users?q=&skip=40&take=20': { users: users(40, 1), total: 41 },
+    });
+    await openUsers();
+    await screen.findByText('Showing 20 of 41 users');
+    fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    // 20 held and 19 new: user20 is not counted (nor drawn) twice.
+    await screen.findByText('Showing 39 of 41 users');
+    fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await screen.findByText('Showing 40 of 41 users');
+    expect(screen.queryByText('Load more')).toBeNull();
+    expect(fetch.calls('GET /api/admin/users').map((r) => r.path)).toEqual([
+      '/api/admin/users?q=&skip=0&take=20',
+      '/api/admin/users?q=&skip=20&take=20',
+      '/api/admin/users?q=&skip=40&take=20',
+    ]);
+  });
+
   it('keeps the cards and shows the banner when a next page fails', async () => {
     stubFetch({
       [FIRST]: { users: users(1, 20), total: 25 },

@@ -107,7 +107,8 @@ export function useAdminUsers() {
       if (own !== generation.current) return;
       const offset = start + page.users.length;
       setResult((held) => ({
-        users: held.users.concat(page.users),
+        // A user can move to the next page while we page (someone joined): shown once.
+        users: held.users.concat(withoutHeld(held.users, page.users)),
         total: page.total,
         offset,
         hasMore: offset < page.total,
@@ -255,4 +256,9 @@ export function useAdminUsers() {
     toggleSuspend,
     deleteUser,
   };
+}
+
+function withoutHeld(held: AdminUser[], next: AdminUser[]): AdminUser[] {
+  const ids = new Set(held.map((user) => user.id));
+  return next.filter((user) => !ids.has(user.id));
 }
