@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { colors, radii, spacing, type } from '@/theme';
 import { formatCount } from './adminText';
 
@@ -62,11 +63,15 @@ export function CentredLoading({ line }: { line?: string }) {
   );
 }
 
-/** The whole screen when its record could not be loaded. */
-export function CentredError({ message }: { message: string }) {
+/**
+ * The whole screen when its record could not be loaded, with "Retry": a browser has no pull
+ * gesture, and leaving and coming back is not something a user should have to know.
+ */
+export function CentredError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.centre}>
       <Text style={styles.centreError}>{message}</Text>
+      <Button label="Retry" variant="outline" onPress={onRetry} />
     </View>
   );
 }
