@@ -44,11 +44,15 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-/** The dark red box that tells of a failed action while the page stays. */
-export function ErrorBanner({ message }: { message: string }) {
+/**
+ * The dark red box that tells of a failed action while the page stays; with `onRetry` (a failed
+ * load) it offers "Retry".
+ */
+export function ErrorBanner({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="error-banner">
       <Text style={styles.bannerText}>{message}</Text>
+      {onRetry ? <Button label="Retry" variant="outline" onPress={onRetry} /> : null}
     </View>
   );
 }
@@ -131,6 +135,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.errorFill,
     borderRadius: radii.md,
     padding: spacing.md,
+    gap: spacing.sm,
+    alignItems: 'flex-start',
   },
   bannerText: { color: colors.errorLight, fontSize: type.subtle },
   centre: {
