@@ -117,7 +117,7 @@ describe('the picker', () => {
     expect(screen.getByText('No communities match your search.')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, keyof typeof WORLD, unknown, string]>([
     ['a refusal of the own list', SUBSCRIBED, reply(500, { error: 'Down.' }), 'Down.'],
     ['no network', ALL_COMMUNITIES, networkError(), 'Network request failed'],
   ])(
