@@ -223,6 +223,39 @@ describe('the admin entry', () => {
   });
 });
 
+describe('offline, then Retry', () => {
+  it.each([
+    ['an administrator', { featureFlags: {}, config: {} }, true],
+    ['a member', reply(403, { error: 'Only site administrators can do that.' }), false],
+  ])('%s gets the record and the probe asked once more', async (_, probeAnswer, admin) => {
+    api.set('GET /api/users/me', networkError());
+    api.set('GET /api/admin/site', networkError());
+    await renderScreen('Settings', SettingsScreen, undefined, { user: DEMO_USER });
+    await screen.findByText('Network request failed');
+    await waitFor(() => expect(api.calls('GET /api/admin/site')).toHaveLength(1));
+
+    api.set('GET /api/users/me', accountAnswer());
+    api.set('GET /api/admin/site', probeAnswer);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('switch-notifyReplies');
+    await waitFor(() => expect(api.calls('GET /api/admin/site')).toHaveLength(2));
+    if (admin) await screen.findByRole('button', { name: 'Open admin console' });
+    else expect(screen.queryByRole('button', { name: 'Open admin console' })).toBeNull();
+    expect(api.calls('GET /api/users/me')).toHaveLength(2);
+  });
+
+  it('does not ask the probe again when it had answered', async () => {
+    api.set('GET /api/users/me', networkError());
+    await renderScreen('Settings', SettingsScreen, undefined, { user: DEMO_USER });
+    await screen.findByText('Network request failed');
+    await waitFor(() => expect(api.calls('GET /api/admin/site')).toHaveLength(1));
+    api.set('GET /api/users/me', accountAnswer());
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('switch-notifyReplies');
+    expect(api.calls('GET /api/admin/site')).toHaveLength(1);
+  });
+});
+
 describe('a change of signed-in user', () => {
   function SwitchUser() {
     const { login } = useAuth();

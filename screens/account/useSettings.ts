@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { probeAdmin } from '@/api/admin';
 import { errorMessage } from '@/api/client';
@@ -89,22 +89,43 @@ export function useSettings(userId: string) {
   const record = account.data ?? null;
   const { setData: setRecord } = account;
 
+  // A probe that got no answer (offline) is asked again by "Retry" with the record; otherwise an
+  // administrator back online would find no way to the console.
+  const [probeAttempt, setProbeAttempt] = useState(0);
+  const probeFailed = useRef(false);
   useEffect(() => {
     let current = true;
     probeAdmin()
       .then((admin) => {
         if (current && admin) setIsAdmin(true);
       })
-      .catch(() => {})
+      .catch(() => {
+        if (current) probeFailed.current = true;
+      })
       .finally(() => {
         if (current) setProbeDone(true);
       });
     return () => {
       current = false;
+    };
+  }, [userId, probeAttempt]);
+
+  useEffect(
+    () => () => {
       // The next user's cookie would carry these saves: none may leave after this.
       queue.reset();
-    };
-  }, [userId, queue]);
+    },
+    [userId, queue],
+  );
+
+  const { reload: reloadRecord } = account;
+  const retryLoad = useCallback(() => {
+    reloadRecord();
+    if (probeFailed.current) {
+      probeFailed.current = false;
+      setProbeAttempt((n) => n + 1);
+    }
+  }, [reloadRecord]);
 
   /** Holds a fresh record after a two-factor change; the controls keep what they show. */
   const refreshRecord = useCallback(async () => {
@@ -150,7 +171,7 @@ export function useSettings(userId: string) {
     record,
     recordLoading: account.loading,
     loadError: account.error,
-    retryLoad: account.reload,
+    retryLoad,
     refreshRecord,
     values,
     saving,

@@ -8,7 +8,7 @@ import { AdminPage, CentredError, CentredLoading, Section, adminStyles } from '.
 import { useAdminIntegrations } from './useAdminIntegrations';
 
 export function AdminIntegrationsScreen({ navigation }: RootScreenProps<'AdminIntegrations'>) {
-  const { status, loading, error } = useAdminIntegrations();
+  const { status, loading, error, reload } = useAdminIntegrations();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Integrations' });
@@ -16,7 +16,9 @@ export function AdminIntegrationsScreen({ navigation }: RootScreenProps<'AdminIn
 
   if (!status) {
     if (loading) return <CentredLoading />;
-    return <CentredError message={error ?? 'Unable to load integrations status.'} />;
+    return (
+      <CentredError message={error ?? 'Unable to load integrations status.'} onRetry={reload} />
+    );
   }
 
   return (

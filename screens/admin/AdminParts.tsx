@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { colors, radii, spacing, type } from '@/theme';
 import { formatCount } from './adminText';
 
@@ -43,11 +44,15 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-/** The dark red box that tells of a failed action while the page stays. */
-export function ErrorBanner({ message }: { message: string }) {
+/**
+ * The dark red box that tells of a failed action while the page stays; with `onRetry` (a failed
+ * load) it offers "Retry".
+ */
+export function ErrorBanner({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="error-banner">
       <Text style={styles.bannerText}>{message}</Text>
+      {onRetry ? <Button label="Retry" variant="outline" onPress={onRetry} /> : null}
     </View>
   );
 }
@@ -62,11 +67,15 @@ export function CentredLoading({ line }: { line?: string }) {
   );
 }
 
-/** The whole screen when its record could not be loaded. */
-export function CentredError({ message }: { message: string }) {
+/**
+ * The whole screen when its record could not be loaded, with "Retry": a browser has no pull
+ * gesture, and leaving and coming back is not something a user should have to know.
+ */
+export function CentredError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.centre}>
       <Text style={styles.centreError}>{message}</Text>
+      <Button label="Retry" variant="outline" onPress={onRetry} />
     </View>
   );
 }
@@ -126,6 +135,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.errorFill,
     borderRadius: radii.md,
     padding: spacing.md,
+    gap: spacing.sm,
+    alignItems: 'flex-start',
   },
   bannerText: { color: colors.errorLight, fontSize: type.subtle },
   centre: {

@@ -1,7 +1,7 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ADMIN, integrations, revenue } from '@/test/adminFixtures';
-import { reply, stubFetch } from '@/test/fetchStub';
+import { networkError, reply, stubFetch } from '@/test/fetchStub';
 import { renderScreen } from '@/test/render';
 import { AdminIntegrationsScreen } from './AdminIntegrationsScreen';
 import { AdminRevenueScreen } from './AdminRevenueScreen';
@@ -105,5 +105,21 @@ describe('revenue', () => {
     await openRevenue();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Coins')).toBeNull();
+  });
+});
+
+describe.each([
+  ['integrations', STATUS, integrations(), openIntegrations, 'Core services'],
+  ['revenue', SUMMARY, revenue(), openRevenue, 'Avg coins / purchase'],
+])('%s offline', (_, request, answer, open, content) => {
+  it('shows the failure with "Retry", which loads once more and shows the page', async () => {
+    const fetch = stubFetch({ [request]: networkError() });
+    await open();
+    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    fetch.set(request, answer);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText(content)).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(fetch.calls(request)).toHaveLength(2);
   });
 });

@@ -8,7 +8,7 @@ import { averageCoins } from './adminText';
 import { useAdminRevenue } from './useAdminRevenue';
 
 export function AdminRevenueScreen({ navigation }: RootScreenProps<'AdminRevenue'>) {
-  const { summary, loading, error } = useAdminRevenue();
+  const { summary, loading, error, reload } = useAdminRevenue();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Revenue' });
@@ -16,7 +16,7 @@ export function AdminRevenueScreen({ navigation }: RootScreenProps<'AdminRevenue
 
   if (!summary) {
     if (loading) return <CentredLoading />;
-    return <CentredError message={error ?? 'Unable to load revenue data.'} />;
+    return <CentredError message={error ?? 'Unable to load revenue data.'} onRetry={reload} />;
   }
 
   return (

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/theme';
 import { ADMIN, analytics, revenue, site, stats } from '@/test/adminFixtures';
-import { deferred, reply, stubFetch, type Answer } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch, type Answer } from '@/test/fetchStub';
 import { renderScreen, routeMarker } from '@/test/render';
 import { AdminScreen } from './AdminScreen';
 
@@ -58,6 +58,19 @@ describe('admin console loads', () => {
     // The site record that lands later is not stored.
     await act(async () => siteAnswer.resolve(site()));
     expect(screen.queryByText('Feature flags')).toBeNull();
+  });
+
+  it('"Retry" after a failed load sends the four loads once more and shows the page', async () => {
+    const fetch = stubConsole({ 'GET /api/admin/site': networkError() });
+    await openConsole();
+    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    fetch.set('GET /api/admin/site', site());
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Feature flags')).toBeTruthy();
+    expect(screen.queryByText('Network request failed')).toBeNull();
+    for (const path of ['site', 'stats', 'revenue/summary', 'analytics']) {
+      expect(fetch.calls(`GET /api/admin/${path}`)).toHaveLength(2);
+    }
   });
 
   it('shows its own text for a needed answer that is no record', async () => {

@@ -40,7 +40,7 @@ export function AdminScreen({ navigation }: RootScreenProps<'Admin'>) {
   const { site, stats } = admin;
   if (!site && !stats) {
     if (admin.loading) return <CentredLoading line="Loading admin data…" />;
-    if (admin.error) return <CentredError message={admin.error} />;
+    if (admin.error) return <CentredError message={admin.error} onRetry={admin.reload} />;
   }
 
   const open = (route: AdminRoute) => navigation.navigate(route);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { ADMIN, site } from '@/test/adminFixtures';
-import { deferred, reply, stubFetch, type Answer } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch, type Answer } from '@/test/fetchStub';
 import { renderScreen } from '@/test/render';
 import { AdminSeoThemeScreen } from './AdminSeoThemeScreen';
 
@@ -88,6 +88,17 @@ describe('SEO fields', () => {
     await renderScreen('AdminSeoTheme', AdminSeoThemeScreen, undefined, { user: ADMIN });
     expect(await screen.findByText('Log in to continue.')).toBeTruthy();
     expect(screen.queryByText('SEO')).toBeNull();
+  });
+
+  it('recovers from a failed load with "Retry", with one request more', async () => {
+    const fetch = stubFetch({ 'GET /api/admin/site': networkError() });
+    await renderScreen('AdminSeoTheme', AdminSeoThemeScreen, undefined, { user: ADMIN });
+    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    fetch.set('GET /api/admin/site', site());
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Theme & colors')).toBeTruthy();
+    expect(screen.queryByText('Network request failed')).toBeNull();
+    expect(fetch.calls('GET /api/admin/site')).toHaveLength(2);
   });
 });
 

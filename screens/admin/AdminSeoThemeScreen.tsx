@@ -84,7 +84,12 @@ export function AdminSeoThemeScreen({ navigation }: RootScreenProps<'AdminSeoThe
   const { config } = seo;
   if (!config) {
     if (seo.loading) return <CentredLoading />;
-    return <CentredError message={seo.error ?? 'Unable to load SEO/theme config.'} />;
+    return (
+      <CentredError
+        message={seo.error ?? 'Unable to load SEO/theme config.'}
+        onRetry={seo.reload}
+      />
+    );
   }
 
   const field = (spec: FieldSpec) => (

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import type { AdminUser } from '@/contract/admin';
 import { ADMIN, adminUser, users } from '@/test/adminFixtures';
-import { deferred, reply, stubFetch, type Answer } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch, type Answer } from '@/test/fetchStub';
 import { pressAlertButton, renderScreen } from '@/test/render';
 import { AdminUsersScreen } from './AdminUsersScreen';
 
@@ -128,6 +128,33 @@ describe('admin users list', () => {
     expect(await screen.findByText('Search index offline')).toBeTruthy();
     expect(screen.getByText('user1')).toBeTruthy();
     expect(screen.getByText('Showing 20 of 25 users')).toBeTruthy();
+  });
+
+  it.each([
+    ['the first page', FIRST, 'Showing 20 of 25 users', '/api/admin/users?q=&skip=0&take=20'],
+    ['the next page', 'GET /api/admin/users?q=&skip=20&take=20', 'Showing 25 of 25 users', ''],
+  ])('"Retry" after %s failed sends that load once more', async (_, failing, shown, again) => {
+    const pages: Record<string, Answer> = {
+      [FIRST]: { users: users(1, 20), total: 25 },
+      'GET /api/admin/users?q=&skip=20&take=20': { users: users(21, 5), total: 25 },
+    };
+    const fetch = stubFetch({ ...pages, [failing]: networkError() });
+    await openUsers();
+    if (failing !== FIRST) {
+      await screen.findByText('user20');
+      fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    }
+    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    // What is typed since is not searched: Retry repeats the load that failed.
+    fireEvent.changeText(screen.getByLabelText('Search users'), 'typed since');
+    fetch.set(failing, pages[failing]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Network request failed')).toBeNull();
+    const paths = fetch.calls('GET /api/admin/users').map((r) => r.path);
+    expect(paths.filter((path) => path === failing.slice(4))).toHaveLength(2);
+    expect(paths.filter((path) => path.includes('typed'))).toEqual([]);
+    if (again) expect(paths).toHaveLength(2);
   });
 });
 

@@ -54,7 +54,7 @@ export function AdminUsersScreen({ navigation }: RootScreenProps<'AdminUsers'>) 
       </View>
       {list.error ? (
         <View style={styles.bannerBox}>
-          <ErrorBanner message={list.error} />
+          <ErrorBanner message={list.error} onRetry={() => void list.retry()} />
         </View>
       ) : null}
       {list.loading && list.users.length === 0 ? (

@@ -28,7 +28,7 @@ function loadConsole() {
 /** The console's four loads, once per signed-in user, and the feature-flag switch. */
 export function useAdminConsole() {
   const key = useAdminKey();
-  const { data, setData, loading, error } = useLoad({
+  const { data, setData, loading, error, reload } = useLoad({
     key,
     load: loadConsole,
     fallbackError: 'Failed to load admin data',
@@ -83,6 +83,7 @@ export function useAdminConsole() {
     analytics: data?.analytics ?? null,
     loading: loading || key === null,
     error: error ?? shownSwitchError,
+    reload,
     switching,
     toggleFlag,
   };

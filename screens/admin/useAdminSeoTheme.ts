@@ -12,7 +12,7 @@ import { useAdminKey } from './useAdminKey';
  */
 export function useAdminSeoTheme() {
   const key = useAdminKey();
-  const { data, setData, loading, error } = useLoad({
+  const { data, setData, loading, error, reload } = useLoad({
     key,
     load: fetchSiteRecord,
     fallbackError: 'Failed to load SEO/theme config',
@@ -85,6 +85,7 @@ export function useAdminSeoTheme() {
     loading: loading || key === null,
     saving,
     error: error ?? saveError,
+    reload,
     saveConfig,
     toggleBool,
   };

@@ -47,6 +47,8 @@ export function useAdminUsers() {
   const firstRunning = useRef(false);
   const nextRunning = useRef(false);
   const inFlightRef = useRef<string | null>(null);
+  // Whether the error shown is a failed first page (Retry searches again) or a next page.
+  const failedFirst = useRef(false);
   // Bumped by every search: loads started before it change nothing.
   const generation = useRef(0);
 
@@ -65,42 +67,51 @@ export function useAdminUsers() {
     setSearchText(text);
   }, []);
 
-  const search = useCallback(async () => {
-    generation.current += 1;
-    const own = generation.current;
-    const query = searchTextRef.current.trim();
-    queryRef.current = query;
-    firstRunning.current = true;
-    nextRunning.current = false;
-    setLoading(true);
-    setLoadingMore(false);
-    setError(null);
-    setResult((held) => ({ ...held, offset: 0, hasMore: true }));
-    try {
-      const page = await fetchAdminUsers(query, 0);
-      if (own !== generation.current) return;
-      const offset = page.users.length;
-      setResult(() => ({
-        users: page.users,
-        total: page.total,
-        offset,
-        hasMore: offset < page.total,
-      }));
-    } catch (failure) {
-      if (own === generation.current) setError(errorMessage(failure, 'Failed to load users'));
-    } finally {
-      if (own === generation.current) {
-        firstRunning.current = false;
-        setLoading(false);
+  // A first page for `query`: a search, or "Retry" of the last search that failed.
+  const loadFirst = useCallback(
+    async (query: string) => {
+      generation.current += 1;
+      const own = generation.current;
+      queryRef.current = query;
+      firstRunning.current = true;
+      nextRunning.current = false;
+      setLoading(true);
+      setLoadingMore(false);
+      setError(null);
+      setResult((held) => ({ ...held, offset: 0, hasMore: true }));
+      try {
+        const page = await fetchAdminUsers(query, 0);
+        if (own !== generation.current) return;
+        const offset = page.users.length;
+        setResult(() => ({
+          users: page.users,
+          total: page.total,
+          offset,
+          hasMore: offset < page.total,
+        }));
+      } catch (failure) {
+        if (own === generation.current) {
+          failedFirst.current = true;
+          setError(errorMessage(failure, 'Failed to load users'));
+        }
+      } finally {
+        if (own === generation.current) {
+          firstRunning.current = false;
+          setLoading(false);
+        }
       }
-    }
-  }, [setResult]);
+    },
+    [setResult],
+  );
+
+  const search = useCallback(() => loadFirst(searchTextRef.current.trim()), [loadFirst]);
 
   const loadMore = useCallback(async () => {
     if (firstRunning.current || nextRunning.current || !resultRef.current.hasMore) return;
     const own = generation.current;
     const start = resultRef.current.offset;
     nextRunning.current = true;
+    failedFirst.current = false;
     setLoadingMore(true);
     try {
       const page = await fetchAdminUsers(queryRef.current, start);
@@ -252,6 +263,13 @@ export function useAdminUsers() {
     inFlightId,
     search,
     loadMore,
+    /** The failed load once more: the last search's first page, or the next page. */
+    retry: useCallback(() => {
+      if (failedFirst.current) return loadFirst(queryRef.current);
+      // Retrying is a new attempt: its banner goes, as a search's does.
+      setError(null);
+      return loadMore();
+    }, [loadFirst, loadMore]),
     changeRole,
     toggleSuspend,
     deleteUser,

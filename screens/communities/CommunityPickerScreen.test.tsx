@@ -11,7 +11,7 @@ import {
   joined,
   subscribedAnswer,
 } from '@/test/communityFixtures';
-import { deferred, reply, stubFetch } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderWithProviders, routeMarker, screen } from '@/test/render';
 import { CommunityPickerScreen } from './CommunityPickerScreen';
 import { CreatePostScreen } from './CreatePostScreen';
@@ -117,14 +117,27 @@ describe('the picker', () => {
     expect(screen.getByText('No communities match your search.')).toBeTruthy();
   });
 
-  it('a failed load leaves both lists empty: "No communities found."', async () => {
-    stubFetch({ ...WORLD, [SUBSCRIBED]: reply(500, { error: 'Down.' }) });
-    await renderFlow();
-    await openPicker();
-    expect(screen.getByText('No communities found.')).toBeTruthy();
-    expect(rowIds()).toEqual([]);
-    expect(screen.queryByText('Down.')).toBeNull();
-  });
+  it.each<[string, keyof typeof WORLD, unknown, string]>([
+    ['a refusal of the own list', SUBSCRIBED, reply(500, { error: 'Down.' }), 'Down.'],
+    ['no network', ALL_COMMUNITIES, networkError(), 'Network request failed'],
+  ])(
+    '%s shows the error line, not "No communities found."; Retry loads both once more',
+    async (_, failing, failure, message) => {
+      const stub = stubFetch({ ...WORLD, [failing]: failure });
+      await renderFlow();
+      fireEvent.press(screen.getByTestId('community-picker-row'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText('No communities found.')).toBeNull();
+      expect(rowIds()).toEqual([]);
+
+      stub.set(failing, WORLD[failing]);
+      fireEvent.press(screen.getByText('Retry'));
+      await waitFor(() => expect(rowIds()).toContain('own-science'));
+      expect(screen.queryByText(message)).toBeNull();
+      expect(stub.calls(ALL_COMMUNITIES)).toHaveLength(2);
+      expect(stub.calls(SUBSCRIBED)).toHaveLength(2);
+    },
+  );
 });
 
 describe('from Ask to a new post', () => {

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import type { RootScreenProps } from '@/app/routes';
+import { ErrorRow } from '@/components/ErrorRow';
 import { CenteredSpinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
 import { colors, spacing, type } from '@/theme';
@@ -20,7 +21,8 @@ import { useCommunityPicker } from './useCommunityPicker';
 const keyOfRow = (row: PickerRow, index: number) => `${index}:${row.slug}`;
 
 export function CommunityPickerScreen({ navigation }: RootScreenProps<'CommunityPicker'>) {
-  const { loading, searchText, setSearchText, sections, emptyText } = useCommunityPicker();
+  const { loading, error, retry, searchText, setSearchText, sections, emptyText } =
+    useCommunityPicker();
 
   // Back to the create-post screen under the picker, not a new one on top: `navigate` would push
   // a fresh form and hide the one with the typed title and text.
@@ -69,7 +71,11 @@ export function CommunityPickerScreen({ navigation }: RootScreenProps<'Community
           autoCorrect={false}
         />
       </View>
-      {sections.length === 0 ? (
+      {error !== null ? (
+        <View style={styles.error}>
+          <ErrorRow message={error} onRetry={retry} />
+        </View>
+      ) : sections.length === 0 ? (
         <Text style={styles.empty}>{emptyText}</Text>
       ) : (
         <SectionList
@@ -91,6 +97,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   search: { padding: spacing.lg, paddingBottom: spacing.sm },
   content: { paddingBottom: spacing.xl },
+  error: { paddingHorizontal: spacing.lg },
   section: {
     color: colors.mutedText,
     fontSize: type.small,

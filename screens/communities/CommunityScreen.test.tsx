@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import type { RootScreenProps } from '@/app/routes';
 import type { PostSummary } from '@/contract/posts';
 import { SUBSCRIBED, joined, subscribedAnswer } from '@/test/communityFixtures';
-import { deferred, reply, stubFetch } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen, routeMarker, screen } from '@/test/render';
 import { withSessionSwitch } from '@/test/sessionSwitch';
 import { CommunityScreen } from './CommunityScreen';
@@ -258,6 +258,31 @@ describe('the feed', () => {
     await waitFor(() => expect(cardIds()).toHaveLength(2));
     expect(screen.queryByText('Failed to load community')).toBeNull();
   });
+
+  it.each([
+    ['the lookup failed too', true, 2],
+    ['the lookup had answered', false, 1],
+  ])(
+    'offline, then Retry: the membership is asked again only when %s',
+    async (_, lookupFails, lookups) => {
+      const stub = stubFetch({
+        [feedPath('cats', 'hot')]: networkError(),
+        [SUBSCRIBED]: lookupFails ? networkError() : subscribedAnswer(joined('cats', 'moderator')),
+      });
+      await renderCommunity({ signedIn: true });
+      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      await waitFor(() => expect(stub.calls(SUBSCRIBED)).toHaveLength(1));
+
+      stub.set(feedPath('cats', 'hot'), [post('1')]);
+      stub.set(SUBSCRIBED, subscribedAnswer(joined('cats', 'moderator')));
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByRole('button', { name: 'Mod queue' })).toBeTruthy();
+      expect(screen.getByText('Joined')).toBeTruthy();
+      await waitFor(() => expect(cardIds()).toHaveLength(1));
+      expect(stub.calls(SUBSCRIBED)).toHaveLength(lookups);
+      expect(stub.calls(feedPath('cats', 'hot'))).toHaveLength(2);
+    },
+  );
 
   it("another slug clears the old community's posts, also when its load fails", async () => {
     stubFetch({

@@ -57,6 +57,10 @@ export function useCommunity(slug: string) {
     keyNow.current = currentKey;
   });
 
+  // A failed lookup changes nothing and shows nothing, but "Retry" asks again with the feed:
+  // otherwise a member back online would see "Join" where they are joined, and no shortcuts.
+  const [failedLookup, setFailedLookup] = useState<string | null>(null);
+  const [lookupAttempt, setLookupAttempt] = useState(0);
   useEffect(() => {
     if (currentKey === null) return;
     const asked = currentKey;
@@ -66,10 +70,20 @@ export function useCommunity(slug: string) {
           setHeld({ key: asked, membership: membershipOf(subscribed, slug) });
         }
       },
-      // A failed lookup changes nothing and shows nothing.
-      () => {},
+      () => {
+        if (keyNow.current === asked) setFailedLookup(asked);
+      },
     );
-  }, [currentKey, slug]);
+  }, [currentKey, slug, lookupAttempt]);
+
+  const { retry: retryFeed } = feed;
+  const retry = useCallback(() => {
+    retryFeed();
+    if (failedLookup !== null && failedLookup === currentKey) {
+      setFailedLookup(null);
+      setLookupAttempt((n) => n + 1);
+    }
+  }, [retryFeed, failedLookup, currentKey]);
 
   const join = useSingleFlight();
   const toggleJoin = useCallback(() => {
@@ -91,6 +105,7 @@ export function useCommunity(slug: string) {
 
   return {
     ...feed,
+    retry,
     sort,
     setSort,
     signedIn: userId !== null,

@@ -1,17 +1,20 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
+  COMMUNITIES_FAILED_MESSAGE,
   fetchCommunities,
   fetchSubscribedCommunities,
   type Community,
   type SubscribedCommunity,
 } from '@/api/communities';
+import { errorMessage } from '@/api/client';
 import { useAuth } from '@/api/session';
 import { emptyPickerText, pickerSections } from './communityRules';
 
 /**
  * The picker's lists and filter. Both lists load together when the picker opens; a failure leaves
- * both empty without a message. A guest has no own list, so only every community is asked for.
+ * both empty and says so, with "Retry" (an empty picker alone would read as "no communities").
+ * A guest has no own list, so only every community is asked for.
  */
 export function useCommunityPicker() {
   const { user, loading: restoringSession } = useAuth();
@@ -20,6 +23,8 @@ export function useCommunityPicker() {
   const [all, setAll] = useState<Community[]>([]);
   const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const owner = useRef<string | null | undefined>(undefined);
 
   useEffect(() => {
@@ -29,6 +34,7 @@ export function useCommunityPicker() {
     // The lists belong to the signed-in user: another user starts from nothing.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setLoading(true);
+    setError(null);
     setSubscribed([]);
     setAll([]);
     Promise.all([
@@ -41,16 +47,28 @@ export function useCommunityPicker() {
         setSubscribed(subscribedAnswer);
         setLoading(false);
       },
-      () => {
-        if (owner.current === forUser) setLoading(false);
+      (failure: unknown) => {
+        if (owner.current !== forUser) return;
+        setError(errorMessage(failure, COMMUNITIES_FAILED_MESSAGE));
+        setLoading(false);
       },
     );
-  }, [restoringSession, userId]);
+  }, [restoringSession, userId, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   const sections = useMemo(
     () => pickerSections(subscribed, all, searchText),
     [subscribed, all, searchText],
   );
 
-  return { loading, searchText, setSearchText, sections, emptyText: emptyPickerText(searchText) };
+  return {
+    loading,
+    error,
+    retry,
+    searchText,
+    setSearchText,
+    sections,
+    emptyText: emptyPickerText(searchText),
+  };
 }

@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 
-import { reply, stubFetch } from '@/test/fetchStub';
+import { networkError, reply, stubFetch } from '@/test/fetchStub';
 import { renderScreen, routeMarker, screen } from '@/test/render';
 import { DiscoverScreen } from './DiscoverScreen';
 
@@ -60,13 +60,24 @@ describe('discover', () => {
     expect(shownSections()).toEqual([]);
   });
 
-  it('shows the heading alone after a failed load: no sections, no empty text, no message', async () => {
-    stubFetch({ 'GET /api/discover': reply(500, { error: 'Discover is down' }) });
-    await renderDiscover();
-    expect(screen.getByText('Discover')).toBeTruthy();
-    expect(screen.queryByText('No trending content yet.')).toBeNull();
-    expect(screen.queryByText('Discover is down')).toBeNull();
-  });
+  it.each([
+    ['a refusal', reply(500, { error: 'Discover is down' }), 'Discover is down'],
+    ['no network', networkError(), 'Network request failed'],
+  ])(
+    'after %s shows its error line, not the empty text; Retry loads once more',
+    async (_, failure, message) => {
+      const fetch = stubFetch({ 'GET /api/discover': failure });
+      await renderDiscover();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText('No trending content yet.')).toBeNull();
+
+      fetch.set('GET /api/discover', { trendingCommunities: [art] });
+      fireEvent.press(screen.getByText('Retry'));
+      expect(await screen.findByText('Active this week')).toBeTruthy();
+      expect(screen.queryByText(message)).toBeNull();
+      expect(fetch.calls('GET /api/discover')).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['a community with its slug alone', 'r/Art', routeMarker('Community', { slug: 'art' })],

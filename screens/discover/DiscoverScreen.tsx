@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/app/routes';
 import { colors, radii, spacing, type } from '@/theme';
 import type { DiscoverAnswer, DiscoverCommunity, TrendingPost } from '@/api/discover';
+import { ErrorRow } from '@/components/ErrorRow';
 import { CenteredSpinner } from '@/components/Spinner';
 import { useDiscover } from './useDiscover';
 
@@ -94,7 +95,7 @@ function PostCards({ posts, navigation }: { posts: TrendingPost[]; navigation: N
 
 export function DiscoverScreen() {
   const navigation = useNavigation<Navigation>();
-  const { discoverData, loading } = useDiscover();
+  const { discoverData, loading, error, retry } = useDiscover();
 
   if (loading) return <CenteredSpinner />;
 
@@ -105,6 +106,7 @@ export function DiscoverScreen() {
         Discover
       </Text>
       <Text style={styles.subtitle}>Trending and recommended for you</Text>
+      {error !== null ? <ErrorRow message={error} onRetry={retry} /> : null}
       {d?.recommendedCommunities?.length ? (
         <Section title={COMMUNITY_SECTIONS.recommendedCommunities}>
           <CommunityCards communities={d.recommendedCommunities} navigation={navigation} />
@@ -125,7 +127,7 @@ export function DiscoverScreen() {
           <CommunityCards communities={d.suggestedCommunities} navigation={navigation} />
         </Section>
       ) : null}
-      {/* A failed load holds no answer and shows the heading alone: no empty text. */}
+      {/* A failed load holds no answer: its error line shows, not the empty text. */}
       {d !== null && isEmptyAnswer(d) ? (
         <Text style={styles.empty}>No trending content yet.</Text>
       ) : null}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import type { BanAppeal } from '@/contract/mod';
-import { deferred, reply, stubFetch } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen } from '@/test/render';
 import { BanAppealsScreen } from './BanAppealsScreen';
 
@@ -59,17 +59,30 @@ describe('BanAppealsScreen', () => {
   });
 
   it.each([
-    ['an object instead of a list', { appeals: [] }, 'No ban appeals.'],
-    ['an empty list', [], 'No ban appeals.'],
+    ['an object instead of a list', { appeals: [] }],
+    ['an empty list', []],
+  ])('%s shows "No ban appeals." without "Retry"', async (_, answer) => {
+    await openAppeals(answer);
+    expect(await screen.findByText('No ban appeals.')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it.each([
     [
       'a refusal',
       reply(403, { error: 'Only moderators can do this.' }),
       'Only moderators can do this.',
     ],
-  ])('%s shows %j', async (_, answer, text) => {
-    await openAppeals(answer);
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('Retry')).toBeNull();
+    ['no network', networkError(), 'Network request failed'],
+  ])('%s shows its red line with "Retry", which loads once more', async (_, failure, message) => {
+    const fetch = await openAppeals(failure);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('No ban appeals.')).toBeNull();
+    fetch.set(`GET ${LIST}`, [appeal('1')]);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Appeal 1')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(fetch.calls(`GET ${LIST}`)).toHaveLength(2);
   });
 
   it.each([

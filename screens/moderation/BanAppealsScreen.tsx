@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { AppealAction, BanAppeal } from '@/api/mod';
 import type { RootScreenProps } from '@/app/routes';
 import { accentRefreshControl } from '@/components/accentRefreshControl';
+import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { CenteredSpinner } from '@/components/Spinner';
 import { colors, type } from '@/theme';
@@ -79,7 +80,8 @@ export function BanAppealsScreen({ navigation, route }: RootScreenProps<'BanAppe
       extraData={busyIds}
       ListHeaderComponent={
         appeals.error !== null ? (
-          <Text style={modStyles.errorLine}>{appeals.error}</Text>
+          // Retry too: a browser has no pull gesture, so without it a failed load is a dead end.
+          <ErrorRow message={appeals.error} onRetry={appeals.retry} />
         ) : appeals.appeals.length === 0 ? (
           <Text style={modStyles.empty}>No ban appeals.</Text>
         ) : null

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ModInvite } from '@/contract/mod';
-import { deferred, reply, stubFetch } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen } from '@/test/render';
 import { ModInvitesScreen } from './ModInvitesScreen';
 
@@ -45,11 +45,22 @@ describe('ModInvitesScreen', () => {
     expect(await screen.findByText('No pending invites.')).toBeTruthy();
   });
 
-  it('a failed load shows the message as a red line without "Retry"', async () => {
-    await openInvites(reply(403, { error: 'Only moderators can do this.' }));
-    expect(await screen.findByText('Only moderators can do this.')).toBeTruthy();
-    expect(screen.queryByText('Retry')).toBeNull();
+  it.each([
+    [
+      'a refusal',
+      reply(403, { error: 'Only moderators can do this.' }),
+      'Only moderators can do this.',
+    ],
+    ['no network', networkError(), 'Network request failed'],
+  ])('%s shows its red line with "Retry", which loads once more', async (_, failure, message) => {
+    const fetch = await openInvites(failure);
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText('No pending invites.')).toBeNull();
+    fetch.set(`GET ${LIST}`, [invite('1')]);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('u/user1')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(fetch.calls(`GET ${LIST}`)).toHaveLength(2);
   });
 
   it('an input of blanks leaves "Invite" disabled and sends nothing', async () => {
@@ -100,6 +111,8 @@ describe('ModInvitesScreen', () => {
     expect(await screen.findByText('No user named nobody.')).toBeTruthy();
     expect(screen.queryByText('No pending invites.')).toBeNull();
     expect(input().props.value).toBe('nobody');
+    // A failed invite is not a failed load: nothing to load again.
+    expect(screen.queryByText('Retry')).toBeNull();
     expect(fetch.calls(`GET ${LIST}`)).toHaveLength(1);
 
     await pullToRefresh();

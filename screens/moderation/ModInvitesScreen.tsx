@@ -4,6 +4,7 @@ import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import type { ModInvite } from '@/api/mod';
 import type { RootScreenProps } from '@/app/routes';
 import { accentRefreshControl } from '@/components/accentRefreshControl';
+import { ErrorRow } from '@/components/ErrorRow';
 import { Button } from '@/components/Button';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { KeyboardSafeView } from '@/components/KeyboardSafe';
@@ -58,7 +59,10 @@ export function ModInvitesScreen({ navigation, route }: RootScreenProps<'ModInvi
           testID="invite-send"
         />
       </View>
-      {invites.error !== null ? (
+      {invites.error !== null && invites.retry ? (
+        // Retry too: a browser has no pull gesture, so without it a failed load is a dead end.
+        <ErrorRow message={invites.error} onRetry={invites.retry} />
+      ) : invites.error !== null ? (
         <Text style={modStyles.errorLine}>{invites.error}</Text>
       ) : invites.invites.length === 0 ? (
         <Text style={modStyles.empty}>No pending invites.</Text>

@@ -58,6 +58,7 @@ export function useBanAppeals(communitySlug: string) {
     refreshing: list.refreshing,
     error: list.error,
     refresh: list.refresh,
+    retry: list.retry,
     busyIds,
     decide,
   };

@@ -64,6 +64,8 @@ export function useModInvites(communitySlug: string) {
     loading: list.loading,
     refreshing: list.refreshing,
     error: shownError,
+    /** Set when the red line is a failed load, which "Retry" loads again. */
+    retry: shownError !== null && shownError === list.error ? list.retry : undefined,
     refresh,
     input,
     setInput,
