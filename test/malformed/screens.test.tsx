@@ -322,11 +322,13 @@ const TABLE: Row[] = [
       await fresh();
       stubFetch({ [ALL]: wired(all), [SUBSCRIBED]: wired(subscribed) });
       await renderScreen('CommunityPicker', GuardedPicker, undefined, signedIn(member));
-      // A failed load is an empty picker, as designed: no error line there.
+      // A failed load says so with "Retry" instead of passing for an empty picker.
       await expectSettled(
         () =>
           screen.queryByLabelText('Search communities') !== null &&
-          (screen.queryByTestId('picker-list') !== null || shows('No communities found.')),
+          (screen.queryByTestId('picker-list') !== null ||
+            shows('No communities found.') ||
+            hasRetry()),
       );
     },
     examples: [[true, [CATS, CATS, DOGS, DOGS], { communities: [CATS, CATS] }]],
@@ -372,11 +374,14 @@ const TABLE: Row[] = [
           hasHeader,
         );
       await expectSettled(() => hasHeader('Discover'));
-      // A failed load shows the heading alone (it has no retry); an answer shows sections or
-      // its empty text.
+      // A failed load shows its error line with "Retry"; an answer shows sections or its empty
+      // text.
       if (isRecordAnswer(answer))
         expect(sections() || shows('No trending content yet.')).toBe(true);
-      else expect(sections() || shows('No trending content yet.')).toBe(false);
+      else {
+        expect(sections() || shows('No trending content yet.')).toBe(false);
+        expect(hasRetry()).toBe(true);
+      }
     },
   },
   {
