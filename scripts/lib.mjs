@@ -100,6 +100,9 @@ export async function buildWeb(outDir, settings = {}) {
     mtime(stampFile) >= newestSource(root) &&
     fs.readFileSync(stampFile, 'utf8') === stamp;
   if (fresh) return;
+  // The stamp carries the time the build started, so a source saved while it ran is newer than
+  // the stamp and the next call builds again.
+  const startedAt = new Date();
   console.log(`Building the web app into ${path.relative(root, outDir)}…`);
   // Metro's transform cache does not know the build settings (they are inlined into the bundle),
   // so every build starts clean, with a cache folder of its own that parallel builds don't share.
@@ -118,6 +121,7 @@ export async function buildWeb(outDir, settings = {}) {
   await makeInstallable(outDir, path.join(root, 'assets', 'web'));
   precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
+  fs.utimesSync(stampFile, startedAt, startedAt);
 }
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|ttf|otf|ico|webmanifest)$/i;
