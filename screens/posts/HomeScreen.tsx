@@ -23,11 +23,13 @@ const HEADINGS: Record<Feed, string> = {
   following: 'Following',
 };
 
-// Cards are a few hundred points tall: 6 fill a phone's first screen, and a window of 7 screens
-// keeps fast flings filled while holding about a tenth of a 1000-post feed mounted.
-const INITIAL_CARDS = 6;
+// A window of 7 screens keeps fast flings filled while holding about a tenth of a 1000-post feed
+// mounted. The list never unmounts its first render's cards (for a quick way back to the top),
+// so that render is kept small: 3 cards draw the first screen's top at once, and the rest of
+// the window follows in small batches, each short enough not to hold up a scroll frame.
+const INITIAL_CARDS = 3;
 const WINDOW_SCREENS = 7;
-const CARDS_PER_BATCH = 8;
+const CARDS_PER_BATCH = 5;
 
 /**
  * Rows keyed by post id. A post that a later page repeats (it moved up between requests) keeps
