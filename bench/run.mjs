@@ -74,13 +74,14 @@ function buildOnce(dir, sourcesAt, build) {
   fs.writeFileSync(stamp, '');
 }
 
-function buildAll() {
+async function buildAll() {
   const appSources = newestSource(root);
   const floorSources = Math.max(
     newestIn(floorDir),
     fs.statSync(path.join(root, 'package-lock.json')).mtimeMs,
   );
-  buildWeb(path.join(outRoot, 'app-web'), {});
+  // Awaited: the service worker and the compressed copies are made after the export itself.
+  await buildWeb(path.join(outRoot, 'app-web'), {});
   buildOnce(path.join(outRoot, 'floor-web'), floorSources, () => {
     const out = path.join(outRoot, 'floor-web');
     const tmp = `${out}.cache`;
@@ -454,7 +455,7 @@ function printTable(rows) {
 
 async function main() {
   ensureInstalled();
-  buildAll();
+  await buildAll();
   const app = await serve(path.join(outRoot, 'app-web'));
   const floor = await serve(path.join(outRoot, 'floor-web'));
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });

@@ -25,11 +25,11 @@ const HEADINGS: Record<Feed, string> = {
 
 // A window of 7 screens keeps fast flings filled while holding about a tenth of a 1000-post feed
 // mounted. The list never unmounts its first render's cards (for a quick way back to the top),
-// so that render is kept small: 3 cards draw the first screen's top at once, and the rest of
-// the window follows in small batches, each short enough not to hold up a scroll frame.
-const INITIAL_CARDS = 3;
+// so that render is kept to the first card, drawn at once; the rest of the window follows in
+// batches.
+const INITIAL_CARDS = 1;
 const WINDOW_SCREENS = 7;
-const CARDS_PER_BATCH = 5;
+const CARDS_PER_BATCH = 8;
 
 /**
  * Rows keyed by post id. A post that a later page repeats (it moved up between requests) keeps
