@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { appExtra, serviceProjectId } from './appConfig';
 
 // Settings baked into the build by app.config.ts. Values of the wrong shape count as absent.
 
@@ -12,7 +12,8 @@ type Extra = {
 };
 
 function extra(): Extra {
-  return (Constants.expoConfig?.extra ?? {}) as Extra;
+  const value = appExtra();
+  return (typeof value === 'object' && value !== null ? value : {}) as Extra;
 }
 
 export function configuredApiUrl(): string {
@@ -38,6 +39,6 @@ export function demoPassword(): string {
 export function pushProjectId(): string | undefined {
   const own = extra().eas?.projectId;
   if (typeof own === 'string' && own) return own;
-  const service = Constants.easConfig?.projectId;
+  const service = serviceProjectId();
   return typeof service === 'string' && service ? service : undefined;
 }

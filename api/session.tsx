@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Linking from 'expo-linking';
 import {
   createContext,
   useCallback,
@@ -11,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { initialLink, onIncomingLink } from './appLinks';
 import { postLogin, postLogout, postNativeSession, postVerifyLogin, type LoginBody } from './auth';
 import { callbackToken, takePendingSignIn } from './oauth';
 import { registerPushToken } from './push';
@@ -170,10 +170,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!(await takePendingSignIn())) return;
       await completeRef.current(token).catch(() => {});
     };
-    const subscription = Linking.addEventListener('url', ({ url }) => {
+    const subscription = onIncomingLink((url) => {
       handleUrl(url).catch(() => {});
     });
-    Linking.getInitialURL()
+    initialLink()
       .then(handleUrl)
       .catch(() => {});
     return () => subscription.remove();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { POST_INDEX_KEY, readPostCopy, storePostCopy } from './storage';
+import { readPostCopy, storePostCopy } from './postCopies';
+import { POST_INDEX_KEY } from './storage';
 import type { PostDetail } from './posts';
 
 const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;

@@ -35,26 +35,32 @@ function tapResponse(url: unknown) {
 }
 
 async function renderApp() {
-  stubFetch();
+  const stub = stubFetch();
   render(
     <AuthProvider>
       <RootNavigator />
     </AuthProvider>,
   );
   await waitFor(() => expect(screen.queryByTestId('welcome-flag-loading')).toBeNull());
+  return stub;
 }
+
+const HOME_FIRST_PAGE = 'GET /api/posts?feed=home&sort=hot&skip=0';
 
 describe('welcome gating', () => {
   it('"1" opens the tabs on Home', async () => {
     await AsyncStorage.setItem(SEEN_KEY, '1');
-    await renderApp();
+    const stub = await renderApp();
     expect(await screen.findByText('screen:Home {}')).toBeTruthy();
+    // Asked for while the tabs were built: the stand-in Home here asks for nothing.
+    expect(stub.calls(HOME_FIRST_PAGE)).toHaveLength(1);
   });
 
   it.each([['true'], ['0'], [''], [null]])('%p opens the welcome slides', async (stored) => {
     if (stored !== null) await AsyncStorage.setItem(SEEN_KEY, stored);
-    await renderApp();
+    const stub = await renderApp();
     expect(await screen.findByText('Find your people.')).toBeTruthy();
+    expect(stub.calls(HOME_FIRST_PAGE)).toHaveLength(0);
   });
 
   it('a failed read opens the welcome slides', async () => {

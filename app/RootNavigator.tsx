@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BrandHeaderTitle } from '@/components/BrandHeaderTitle';
 import { SettingsButton } from '@/components/SettingsButton';
+import { startHomeFeedEarly } from '@/screens/posts/useHomeFeed';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { useNotificationTaps } from './notificationTaps';
@@ -31,7 +32,12 @@ export function useWelcomeFlag(): WelcomeFlag {
   const [flag, setFlag] = useState<WelcomeFlag>('unread');
   useEffect(() => {
     AsyncStorage.getItem(SEEN_KEY)
-      .then((value) => setFlag(value === '1' ? 'seen' : 'unseen'))
+      .then((value) => {
+        const seen = value === '1';
+        // The tabs open on the home feed: its first page is on its way while they are built.
+        if (seen) startHomeFeedEarly();
+        setFlag(seen ? 'seen' : 'unseen');
+      })
       .catch(() => setFlag('unseen'));
   }, []);
   return flag;

@@ -2,8 +2,6 @@ import type { ComponentType } from 'react';
 
 import { placeholderFor } from '@/components/PlaceholderScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { SearchScreen } from '@/screens/search/SearchScreen';
 import {
   ROUTE_TITLES,
   type RootRouteName,
@@ -12,16 +10,18 @@ import {
   type TabScreenProps,
 } from './routes';
 import { lazyScreen } from './lazyScreen';
-import { WelcomeScreen } from './WelcomeScreen';
 
 // Which component each route shows; a route missing here shows its title. Each entry is checked
 // against its own route's props: a screen registered under the wrong route does not build.
 //
 // Screens a first visit never opens (sign-up, settings, wallet, messages, moderation, admin) are
 // registered through lazyScreen, so the first bundle holds none of their code:
-//   Settings: lazyScreen(() => import('@/screens/account/SettingsScreen').then((m) => m.SettingsScreen)),
-// A post and the login are a tap away on a first visit, so they load on demand too but are
-// fetched as soon as the first screen is up (preloadNearScreens), before anyone taps.
+//   Settings: lazyScreen(() => import('./screenGroups/account').then((m) => m.SettingsScreen)),
+// Screens that share code load as one group (app/screenGroups): the web export puts code shared
+// by two on-demand bundles into a common bundle that every visit downloads up front.
+// A post, the login and the other tabs are a tap away, so they load on demand too but are
+// fetched as soon as the first screen is up (preloadNearScreens), before anyone taps. The
+// welcome slides are a returning visitor's dead weight: they load only when the flag says so.
 
 export type StackRouteName = Exclude<RootRouteName, 'Tabs'>;
 
@@ -33,81 +33,70 @@ export type TabScreenComponent<Name extends TabRouteName> = ComponentType<TabScr
 const PostDetail = lazyScreen(() =>
   import('@/screens/posts/PostDetailScreen').then((m) => m.PostDetailScreen),
 );
-const Login = lazyScreen(() => import('@/screens/account/LoginScreen').then((m) => m.LoginScreen));
+const Login = lazyScreen(() => import('./screenGroups/account').then((m) => m.LoginScreen));
+
+// The other tabs are a tap away too.
+const Search = lazyScreen<TabScreenProps<'Search'>>(() =>
+  import('./screenGroups/communities').then((m) => m.SearchScreen),
+);
+const Profile = lazyScreen<TabScreenProps<'Profile'>>(() =>
+  import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
+);
 
 /** Fetches the code of the screens a first visit reaches in one tap; failures wait for the tap. */
 export function preloadNearScreens(): void {
-  for (const screen of [PostDetail, Login]) screen.preload().catch(() => undefined);
+  for (const screen of [PostDetail, Login, Search, Profile])
+    screen.preload().catch(() => undefined);
 }
 
 export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Name> } = {
-  Welcome: WelcomeScreen,
+  Welcome: lazyScreen(() => import('./WelcomeScreen').then((m) => m.WelcomeScreen)),
   PostDetail: PostDetail,
   Login: Login,
-  Register: lazyScreen(() =>
-    import('@/screens/account/RegisterScreen').then((m) => m.RegisterScreen),
-  ),
-  Discover: lazyScreen(() =>
-    import('@/screens/discover/DiscoverScreen').then((m) => m.DiscoverScreen),
-  ),
+  Register: lazyScreen(() => import('./screenGroups/account').then((m) => m.RegisterScreen)),
+  Discover: lazyScreen(() => import('./screenGroups/communities').then((m) => m.DiscoverScreen)),
   UserProfile: lazyScreen(() =>
     import('@/screens/profile/UserProfileScreen').then((m) => m.UserProfileScreen),
   ),
-  Community: lazyScreen(() =>
-    import('@/screens/communities/CommunityScreen').then((m) => m.CommunityScreen),
-  ),
+  Community: lazyScreen(() => import('./screenGroups/communities').then((m) => m.CommunityScreen)),
   CreatePost: lazyScreen(() =>
-    import('@/screens/communities/CreatePostScreen').then((m) => m.CreatePostScreen),
+    import('./screenGroups/communities').then((m) => m.CreatePostScreen),
   ),
   CommunityPicker: lazyScreen(() =>
-    import('@/screens/communities/CommunityPickerScreen').then((m) => m.CommunityPickerScreen),
+    import('./screenGroups/communities').then((m) => m.CommunityPickerScreen),
   ),
-  ModQueue: lazyScreen(() =>
-    import('@/screens/moderation/ModQueueScreen').then((m) => m.ModQueueScreen),
-  ),
-  ModNotes: lazyScreen(() =>
-    import('@/screens/moderation/ModNotesScreen').then((m) => m.ModNotesScreen),
-  ),
-  ModInvites: lazyScreen(() =>
-    import('@/screens/moderation/ModInvitesScreen').then((m) => m.ModInvitesScreen),
-  ),
-  BanAppeals: lazyScreen(() =>
-    import('@/screens/moderation/BanAppealsScreen').then((m) => m.BanAppealsScreen),
-  ),
-  Admin: lazyScreen(() => import('@/screens/admin/AdminScreen').then((m) => m.AdminScreen)),
-  AdminUsers: lazyScreen(() =>
-    import('@/screens/admin/AdminUsersScreen').then((m) => m.AdminUsersScreen),
-  ),
+  ModQueue: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.ModQueueScreen)),
+  ModNotes: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.ModNotesScreen)),
+  ModInvites: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.ModInvitesScreen)),
+  BanAppeals: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.BanAppealsScreen)),
+  Admin: lazyScreen(() => import('./screenGroups/account').then((m) => m.AdminScreen)),
+  AdminUsers: lazyScreen(() => import('./screenGroups/account').then((m) => m.AdminUsersScreen)),
   AdminSeoTheme: lazyScreen(() =>
-    import('@/screens/admin/AdminSeoThemeScreen').then((m) => m.AdminSeoThemeScreen),
+    import('./screenGroups/account').then((m) => m.AdminSeoThemeScreen),
   ),
   AdminIntegrations: lazyScreen(() =>
-    import('@/screens/admin/AdminIntegrationsScreen').then((m) => m.AdminIntegrationsScreen),
+    import('./screenGroups/account').then((m) => m.AdminIntegrationsScreen),
   ),
   AdminRevenue: lazyScreen(() =>
-    import('@/screens/admin/AdminRevenueScreen').then((m) => m.AdminRevenueScreen),
+    import('./screenGroups/account').then((m) => m.AdminRevenueScreen),
   ),
-  Settings: lazyScreen(() =>
-    import('@/screens/account/SettingsScreen').then((m) => m.SettingsScreen),
-  ),
+  Settings: lazyScreen(() => import('./screenGroups/account').then((m) => m.SettingsScreen)),
   MessageThread: lazyScreen(() =>
-    import('@/screens/messages/MessageThreadScreen').then((m) => m.MessageThreadScreen),
+    import('./screenGroups/messages').then((m) => m.MessageThreadScreen),
   ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
   Home: HomeScreen,
-  Search: SearchScreen,
-  Profile: ProfileScreen,
+  Search: Search,
+  Profile: Profile,
   Communities: lazyScreen(() =>
-    import('@/screens/communities/CommunitiesScreen').then((m) => m.CommunitiesScreen),
+    import('./screenGroups/communities').then((m) => m.CommunitiesScreen),
   ),
   Wallet: lazyScreen(() => import('@/screens/account/WalletScreen').then((m) => m.WalletScreen)),
-  Messages: lazyScreen(() =>
-    import('@/screens/messages/MessagesScreen').then((m) => m.MessagesScreen),
-  ),
+  Messages: lazyScreen(() => import('./screenGroups/messages').then((m) => m.MessagesScreen)),
   Notifications: lazyScreen(() =>
-    import('@/screens/messages/NotificationsScreen').then((m) => m.NotificationsScreen),
+    import('./screenGroups/messages').then((m) => m.NotificationsScreen),
   ),
 };
 

@@ -74,13 +74,14 @@ function buildOnce(dir, sourcesAt, build) {
   fs.writeFileSync(stamp, '');
 }
 
-function buildAll() {
+async function buildAll() {
   const appSources = newestSource(root);
   const floorSources = Math.max(
     newestIn(floorDir),
     fs.statSync(path.join(root, 'package-lock.json')).mtimeMs,
   );
-  buildWeb(path.join(outRoot, 'app-web'), {});
+  // Awaited: the service worker and the compressed copies are made after the export itself.
+  await buildWeb(path.join(outRoot, 'app-web'), {});
   buildOnce(path.join(outRoot, 'floor-web'), floorSources, () => {
     const out = path.join(outRoot, 'floor-web');
     const tmp = `${out}.cache`;
@@ -370,7 +371,8 @@ async function listTestId(page) {
 
 // ---------------------------------------------------------------------------------- Lighthouse
 
-async function lighthouseRun(url) {
+/** Runs Lighthouse once; the full report is kept as `.bench/lighthouse-<label>.json` (last run). */
+async function lighthouseRun(url, label) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const puppeteer = await import('puppeteer-core');
@@ -386,6 +388,11 @@ async function lighthouseRun(url) {
     await setup.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
     const session = await setup.createCDPSession();
     await session.send('Network.clearBrowserCache');
+    // The page registered the app's service worker, whose cache would answer the measured load.
+    await session.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
     await setup.close();
     browser.disconnect();
     const result = await lighthouse(
@@ -396,6 +403,8 @@ async function lighthouseRun(url) {
         settings: { disableStorageReset: true, formFactor: 'mobile', throttlingMethod: 'simulate' },
       },
     );
+    fs.mkdirSync(resultsDir, { recursive: true });
+    fs.writeFileSync(path.join(resultsDir, `lighthouse-${label}.json`), JSON.stringify(result.lhr));
     const audits = result.lhr.audits;
     return {
       performance: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
@@ -446,7 +455,7 @@ function printTable(rows) {
 
 async function main() {
   ensureInstalled();
-  buildAll();
+  await buildAll();
   const app = await serve(path.join(outRoot, 'app-web'));
   const floor = await serve(path.join(outRoot, 'floor-web'));
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
@@ -477,7 +486,7 @@ async function main() {
           ['floor', floor],
         ]) {
           console.log(`  Lighthouse ${who} ${name} ${i + 1}/${LIGHTHOUSE_RUNS}`);
-          found[who].push(await lighthouseRun(`${target.address}${pathname}`));
+          found[who].push(await lighthouseRun(`${target.address}${pathname}`, `${who}-${name}`));
         }
       }
       lighthouse.app[name] = medians(found.app);

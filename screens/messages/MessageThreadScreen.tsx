@@ -5,30 +5,13 @@ import type { MessageRecord } from '@/api/messages';
 import type { RootScreenProps } from '@/app/routes';
 import { Button } from '@/components/Button';
 import { KeyboardSafeView } from '@/components/KeyboardSafe';
-import { formatLocalDateTime } from '@/components/postText';
 import { CenteredSpinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
-import { colors, radii, spacing, type } from '@/theme';
+import { colors, spacing, type } from '@/theme';
+import { MessageBubble } from './MessageBubble';
 import { useMessageThread } from './useMessageThread';
 
 const COMPOSER_MAX_LINES = 6;
-
-function Bubble({ message, own }: { message: MessageRecord; own: boolean }) {
-  return (
-    <View style={[styles.bubbleRow, own ? styles.ownRow : styles.otherRow]}>
-      <View
-        style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}
-        testID={own ? 'own-bubble' : 'other-bubble'}
-      >
-        <Text style={[styles.sender, own && styles.ownText]}>u/{message.senderUsername}</Text>
-        <Text style={[styles.body, own && styles.ownText]}>{message.body}</Text>
-        <Text style={[styles.time, own && styles.ownTime]}>
-          {formatLocalDateTime(message.createdAt)}
-        </Text>
-      </View>
-    </View>
-  );
-}
 
 export function MessageThreadScreen({ navigation, route }: RootScreenProps<'MessageThread'>) {
   const setTitle = useCallback((title: string) => navigation.setOptions({ title }), [navigation]);
@@ -46,7 +29,9 @@ export function MessageThreadScreen({ navigation, route }: RootScreenProps<'Mess
   } = useMessageThread(route.params.threadId, setTitle);
 
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item }) => <Bubble message={item} own={userId !== null && item.senderId === userId} />,
+    ({ item }) => (
+      <MessageBubble message={item} own={userId !== null && item.senderId === userId} />
+    ),
     [userId],
   );
 
@@ -100,18 +85,6 @@ const styles = StyleSheet.create({
   },
   error: { color: colors.error, textAlign: 'center', fontSize: type.body },
   list: { padding: spacing.lg, gap: spacing.sm },
-  bubbleRow: { flexDirection: 'row' },
-  ownRow: { justifyContent: 'flex-end' },
-  otherRow: { justifyContent: 'flex-start' },
-  bubble: { maxWidth: '80%', borderRadius: radii.lg, padding: spacing.md, gap: spacing.xs },
-  ownBubble: { backgroundColor: colors.accent },
-  otherBubble: { backgroundColor: colors.card },
-  sender: { color: colors.text, fontSize: type.caption, fontWeight: '700' },
-  body: { color: colors.text, fontSize: type.body },
-  time: { color: colors.mutedText, fontSize: type.caption },
-  // Text on the accent: near-black keeps the contrast that white at these sizes lacks.
-  ownText: { color: colors.background },
-  ownTime: { color: colors.background, opacity: 0.75 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -7,6 +7,7 @@ import * as postText from '@/components/postText';
 import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen, routeMarker, screen } from '@/test/render';
 import { HomeScreen } from './HomeScreen';
+import { startHomeFeedEarly } from './useHomeFeed';
 
 const CACHE_KEY = 'orvana_home_cache';
 const FIRST = (feed: string, sort: string) => `GET /api/posts?feed=${feed}&sort=${sort}&skip=0`;
@@ -464,6 +465,51 @@ describe('failures and the offline copy', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     expect(await screen.findByLabelText('Post: Post fresh. r/cats')).toBeTruthy();
     expect(screen.getAllByTestId('post-card')).toHaveLength(1);
+  });
+});
+
+describe('the first page asked for at start', () => {
+  it('the first load adopts it: one request, its cards; a pull-to-refresh asks again', async () => {
+    const early = deferred();
+    const stub = stubFetch({ [FIRST('home', 'hot')]: () => early.promise });
+    startHomeFeedEarly();
+    startHomeFeedEarly();
+    expect(stub.calls(FIRST('home', 'hot'))).toHaveLength(1);
+
+    await renderHome(true);
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => early.resolve(page('a', 2)));
+    expect(await findCards()).toHaveLength(2);
+    expect(stub.calls(FIRST('home', 'hot'))).toHaveLength(1);
+    expect((await storedCache()).posts).toHaveLength(2);
+
+    stub.set(FIRST('home', 'hot'), page('b', 3));
+    await act(async () => {
+      screen.getByTestId('home-feed').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(3));
+    expect(stub.calls(FIRST('home', 'hot'))).toHaveLength(2);
+  });
+
+  it("its failure is the first load's failure: the matching copy shows", async () => {
+    await storeCache({ posts: [rawPost('c1')], updatedAt: null, feed: 'home', sort: 'hot' });
+    const stub = stubFetch({ [FIRST('home', 'hot')]: networkError() });
+    startHomeFeedEarly();
+    await renderHome();
+    expect(await screen.findByText('Offline. Showing cached feed.')).toBeTruthy();
+    expect(screen.getAllByTestId('post-card')).toHaveLength(1);
+    expect(stub.calls(FIRST('home', 'hot'))).toHaveLength(1);
+  });
+
+  it('one that waited too long is not adopted: the first load asks afresh', async () => {
+    const answers = [page('old', 1), page('fresh', 2)];
+    const stub = stubFetch({ [FIRST('home', 'hot')]: () => answers.shift() });
+    const startedAt = Date.now();
+    startHomeFeedEarly();
+    jest.spyOn(Date, 'now').mockReturnValue(startedAt + 60_000);
+    await renderHome();
+    expect(await findCards()).toHaveLength(2);
+    expect(stub.calls(FIRST('home', 'hot'))).toHaveLength(2);
   });
 });
 

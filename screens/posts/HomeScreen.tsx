@@ -1,7 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import { colors, radii, spacing, type } from '@/theme';
@@ -23,9 +31,12 @@ const HEADINGS: Record<Feed, string> = {
   following: 'Following',
 };
 
-// Cards are a few hundred points tall: 6 fill a phone's first screen, and a window of 7 screens
-// keeps fast flings filled while holding about a tenth of a 1000-post feed mounted.
-const INITIAL_CARDS = 6;
+// A window of 7 screens keeps fast flings filled while holding about a tenth of a 1000-post feed
+// mounted. The list never unmounts its first render's cards (for a quick way back to the top).
+// On a phone 6 fill the first screen in one pass; in a browser each of them stays in the page
+// for good, so the first render there is the first card alone and the window follows in batches
+// once the list has measured itself.
+const INITIAL_CARDS = Platform.OS === 'web' ? 1 : 6;
 const WINDOW_SCREENS = 7;
 const CARDS_PER_BATCH = 8;
 

@@ -18,7 +18,7 @@ import {
   type PostDetail,
 } from '@/api/posts';
 import { useAuth } from '@/api/session';
-import { readPostCopy, storePostCopy } from '@/api/storage';
+import { readPostCopy, storePostCopy } from '@/api/postCopies';
 import { confirmAction } from '@/components/dialog';
 import { useLoad } from '@/hooks/useLoad';
 import { usePagedList, type Page } from '@/hooks/usePagedList';

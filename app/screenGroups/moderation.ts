@@ -1,0 +1,5 @@
+// Screens that load on demand together (see account.ts): the moderation readers and parts.
+export { ModQueueScreen } from '@/screens/moderation/ModQueueScreen';
+export { ModNotesScreen } from '@/screens/moderation/ModNotesScreen';
+export { ModInvitesScreen } from '@/screens/moderation/ModInvitesScreen';
+export { BanAppealsScreen } from '@/screens/moderation/BanAppealsScreen';
