@@ -3,7 +3,7 @@ import { ADMIN_USERS_PAGE_SIZE } from '@/contract/constants';
 
 import { apiDelete, apiGet, apiPatch, backendFetch } from './client';
 import { path } from './path';
-import { isRecord, textOrNull } from './read';
+import { firstOfEachKey, isRecord, textOrNull } from './read';
 
 export type SiteRecord = {
   /** Values set by this app are text; the web admin may store other JSON values. */
@@ -125,14 +125,10 @@ export function readAdminUser(value: unknown): AdminUser | null {
 export function readAdminUsersPage(value: unknown, skip: number): AdminUsersPage {
   const list = isRecord(value) && Array.isArray(value.users) ? value.users : [];
   // Ids key the cards: of two users with one id the first is kept.
-  const users: AdminUser[] = [];
-  const seen = new Set<string>();
-  for (const entry of list) {
-    const user = readAdminUser(entry);
-    if (user === null || seen.has(user.id)) continue;
-    seen.add(user.id);
-    users.push(user);
-  }
+  const users = firstOfEachKey(
+    list.map(readAdminUser).filter((user): user is AdminUser => user !== null),
+    (user) => user.id,
+  );
   // A count of people: a whole number, and never fewer than the pages so far hold.
   const held = skip + users.length;
   const total =

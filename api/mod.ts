@@ -2,7 +2,7 @@
 // ban appeals. Every path value, report and appeal ids included, goes through the encoder.
 import { apiGet, apiPatch, apiPost } from './client';
 import { path } from './path';
-import { isRecord, textOrNull } from './read';
+import { firstOfEachKey, isRecord, textOrNull } from './read';
 
 export type ModReport = {
   id: string;
@@ -45,15 +45,11 @@ export type AppealAction = 'approve' | 'deny';
  */
 function readList<T>(answer: unknown, read: (item: Record<string, unknown>, id: string) => T): T[] {
   if (!Array.isArray(answer)) return [];
-  const items: T[] = [];
-  const seen = new Set<string>();
-  for (const item of answer) {
-    if (isRecord(item) && typeof item.id === 'string' && item.id !== '' && !seen.has(item.id)) {
-      seen.add(item.id);
-      items.push(read(item, item.id));
-    }
-  }
-  return items;
+  const withIds = answer.filter(
+    (item): item is Record<string, unknown> & { id: string } =>
+      isRecord(item) && typeof item.id === 'string' && item.id !== '',
+  );
+  return firstOfEachKey(withIds, (item) => item.id).map((item) => read(item, item.id));
 }
 
 /** The queue, or null when the answer is not a list (which counts as a failed load). */

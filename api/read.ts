@@ -7,3 +7,17 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
+
+/**
+ * The items with the first of each key kept: lists key their rows by these ids, and two rows under
+ * one key confuse the list (one may vanish or show twice).
+ */
+export function firstOfEachKey<T>(items: readonly T[], keyOf: (item: T) => string): T[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const key = keyOf(item);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}

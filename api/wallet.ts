@@ -1,4 +1,5 @@
 import { apiGet, postJson, readJsonOrEmpty } from './client';
+import { firstOfEachKey } from './read';
 
 // The coin wallet: balance, packs on sale, recent movements, and starting a checkout.
 
@@ -52,18 +53,8 @@ export function readWallet(value: unknown): WalletRecord | null {
   const root = record(value);
   if (!root) return null;
   // Two packs or rows with one key would confuse the list; the first one wins.
-  const seenPacks = new Set<string>();
-  const coinPacks = readList(root.coinPacks, readPack).filter((pack) => {
-    if (seenPacks.has(pack.priceId)) return false;
-    seenPacks.add(pack.priceId);
-    return true;
-  });
-  const seenRows = new Set<string>();
-  const transactions = readList(root.transactions, readTransaction).filter((tx) => {
-    if (seenRows.has(tx.id)) return false;
-    seenRows.add(tx.id);
-    return true;
-  });
+  const coinPacks = firstOfEachKey(readList(root.coinPacks, readPack), (pack) => pack.priceId);
+  const transactions = firstOfEachKey(readList(root.transactions, readTransaction), (tx) => tx.id);
   return {
     coinBalance: finite(root.coinBalance) ?? 0,
     coinsCheckoutAvailable: root.coinsCheckoutAvailable === true,

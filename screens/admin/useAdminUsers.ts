@@ -8,6 +8,7 @@ import {
   type AdminUser,
 } from '@/api/admin';
 import { errorMessage } from '@/api/client';
+import { firstOfEachKey } from '@/api/read';
 import { confirmAction, showAlert } from '@/components/dialog';
 import { roleStep } from './adminText';
 import { useAdminKey } from './useAdminKey';
@@ -119,7 +120,7 @@ export function useAdminUsers() {
       const offset = start + page.users.length;
       setResult((held) => ({
         // A user can move to the next page while we page (someone joined): shown once.
-        users: held.users.concat(withoutHeld(held.users, page.users)),
+        users: firstOfEachKey(held.users.concat(page.users), (user) => user.id),
         total: page.total,
         offset,
         hasMore: offset < page.total,
@@ -274,9 +275,4 @@ export function useAdminUsers() {
     toggleSuspend,
     deleteUser,
   };
-}
-
-function withoutHeld(held: AdminUser[], next: AdminUser[]): AdminUser[] {
-  const ids = new Set(held.map((user) => user.id));
-  return next.filter((user) => !ids.has(user.id));
 }
