@@ -156,6 +156,39 @@ describe('admin users list', () => {
     expect(paths.filter((path) => path.includes('typed'))).toEqual([]);
     if (again) expect(paths).toHaveLength(2);
   });
+
+  it.each([
+    ['on opening', false],
+    ['of a new search, over the cards of the last one', true],
+  ])('a failed first page %s asks for no next page; "Retry" loads it once', async (_, searched) => {
+    const search = 'GET /api/admin/users?q=cleo&skip=0&take=20';
+    const failing = searched ? search : FIRST;
+    const fetch = stubFetch({
+      [FIRST]: searched ? { users: users(1, 20), total: 25 } : networkError(),
+      [search]: networkError(),
+    });
+    await openUsers();
+    if (searched) {
+      await screen.findByText('user20');
+      fireEvent.changeText(screen.getByLabelText('Search users'), 'cleo');
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    }
+    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    // An empty list reaches its end at once; a list of 20 can be scrolled to it.
+    fireEvent(screen.getByTestId('admin-users-list'), 'endReached');
+    expect(screen.queryByText('Load more')).toBeNull();
+    const before = fetch.calls('GET /api/admin/users').length;
+    expect(before).toBe(searched ? 2 : 1);
+
+    fetch.set(failing, { users: [adminUser(7, { username: 'cleo' })], total: 1 });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Showing 1 of 1 users')).toBeTruthy();
+    expect(fetch.calls('GET /api/admin/users').map((r) => r.path)).toEqual([
+      ...(searched ? ['/api/admin/users?q=&skip=0&take=20'] : []),
+      failing.slice(4),
+      failing.slice(4),
+    ]);
+  });
 });
 
 describe('user actions', () => {

@@ -93,6 +93,10 @@ export function useAdminUsers() {
       } catch (failure) {
         if (own === generation.current) {
           failedFirst.current = true;
+          // No next page follows a first page that never came: the list's end (reached at once
+          // by an empty list) would ask for this query's first page again, or add it to the
+          // cards of the search before. "Retry" loads the first page.
+          setResult((held) => ({ ...held, hasMore: false }));
           setError(errorMessage(failure, 'Failed to load users'));
         }
       } finally {
