@@ -17,17 +17,19 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
   const fetchOnce = () => {
-    // A failed load is forgotten, so leaving the route and coming back tries the network again.
+    // A failed load is forgotten, so "Try again" or coming back to the route asks the network
+    // again. React keeps a lazy component's failure for good, so a fresh one takes its place.
     pending ??= load().then(
       (component) => ({ default: component }),
       (error: unknown) => {
         pending = null;
+        Loaded = lazy(fetchOnce);
         throw error;
       },
     );
     return pending;
   };
-  const Loaded = lazy(fetchOnce);
+  let Loaded = lazy(fetchOnce);
   function OnDemand(props: P) {
     return (
       <Suspense fallback={<CenteredSpinner testID="screen-loading" />}>
