@@ -83,6 +83,12 @@ const REFUSED: [string, string][] = [
   ['https with a trailing blank', 'https://example.com/ '],
   ['a blank inside', 'https://exa mple.com'],
   ['an invisible character inside', 'https://example.com/\u0000'],
+  ['a zero-width space in the host', 'https://exam\u200bple.com/'],
+  ['a soft hyphen in the host', 'https://exam\u00adple.com/'],
+  ['a word joiner in the path', 'https://example.com/a\u2060b'],
+  ['a right-to-left override', 'https://example.com/\u202egnp.exe'],
+  ['a C1 control character', 'https://example.com/\u0085'],
+  ['a byte-order mark before the scheme', '\ufeffhttps://example.com'],
   ['no host', 'https://'],
   ['ftp:', 'ftp://example.com/file'],
   ['blob:', 'blob:https://example.com/1'],
@@ -190,11 +196,17 @@ async function providerPageOpens(base: string): Promise<boolean> {
   await renderScreen('Login', LoginScreen);
   const google = await screen.findByRole('button', { name: 'Google' });
   mockBaseUrl = base;
+  await AsyncStorage.removeItem(OAUTH_PENDING_KEY);
   fireEvent.press(google);
-  // The pending sign-in is recorded before the page is opened (or refused).
-  await waitFor(async () => expect(await AsyncStorage.getItem(OAUTH_PENDING_KEY)).not.toBeNull());
-  await act(async () => {});
-  if (openURL.mock.calls.length === 0) return false;
+  await act(() => new Promise((settled) => setTimeout(settled, 0)));
+  // A pending sign-in is left only by a page that opened: a refused one leaves none behind for
+  // a callback link to use.
+  const pending = await AsyncStorage.getItem(OAUTH_PENDING_KEY);
+  if (openURL.mock.calls.length === 0) {
+    expect(pending).toBeNull();
+    return false;
+  }
+  expect(pending).not.toBeNull();
   expect(openURL).toHaveBeenCalledTimes(1);
   expect(openURL).toHaveBeenCalledWith(
     `${base}/api/auth/oauth/google?returnTo=${encodeURIComponent('orvana://auth/callback')}`,
