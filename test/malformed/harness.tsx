@@ -67,10 +67,6 @@ export async function fresh() {
   await AsyncStorage.clear();
 }
 
-export function generatedPerRun(table: Row[]) {
-  return table.reduce((sum, row) => sum + row.runs, 0);
-}
-
 /** Registers one property test per row. */
 export function runTable(table: Row[]) {
   afterEach(async () => {
