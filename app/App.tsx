@@ -1,8 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/api/session';
 import { DialogHost } from '@/components/dialog';
+import { AppStatusBar } from './AppStatusBar';
 import { RootNavigator } from './RootNavigator';
 
 export default function App() {
@@ -12,7 +12,7 @@ export default function App() {
         <RootNavigator />
         <DialogHost />
       </AuthProvider>
-      <StatusBar style="light" />
+      <AppStatusBar />
     </SafeAreaProvider>
   );
 }
