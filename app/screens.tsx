@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { preloadDialogFrame } from '@/components/DialogFrame';
 import { placeholderFor } from '@/components/PlaceholderScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
 import {
@@ -43,10 +44,19 @@ const Profile = lazyScreen<TabScreenProps<'Profile'>>(() =>
   import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
 );
 
-/** Fetches the code of the screens a first visit reaches in one tap; failures wait for the tap. */
+/**
+ * Fetches the code of the screens a first visit reaches in one tap, and of the dialog frame (the
+ * web export keeps it out of the first bundle); failures wait for the tap.
+ */
 export function preloadNearScreens(): void {
-  for (const screen of [PostDetail, Login, Search, Profile])
-    screen.preload().catch(() => undefined);
+  for (const preload of [
+    PostDetail.preload,
+    Login.preload,
+    Search.preload,
+    Profile.preload,
+    preloadDialogFrame,
+  ])
+    preload().catch(() => undefined);
 }
 
 export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Name> } = {

@@ -11,7 +11,8 @@ import {
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { colors, radii, spacing, type } from '@/theme';
 import { Button } from './Button';
-import { DialogFrame, dialogStyles } from './DialogFrame';
+import { DialogFrame } from './DialogFrame';
+import { dialogStyles } from './dialogStyles';
 import { TextField } from './TextField';
 
 type ReportModalProps = {

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing, type } from '@/theme';
-import { DialogFrame, dialogStyles } from './DialogFrame';
+import { DialogFrame } from './DialogFrame';
+import { dialogStyles } from './dialogStyles';
 import type { ConfirmOptions } from './dialogTypes';
 
 export type { ConfirmOptions } from './dialogTypes';
