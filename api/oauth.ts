@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { BASE_URL } from './baseUrl';
+import { keyValueStore } from './keyValueStore';
 import { linkPrefixes } from './linkPrefixes';
 import { path } from './path';
 import { openSignInPage, signInCallbackUrl } from './signInPage';
@@ -49,12 +48,12 @@ export function callbackToken(url: string): string | undefined {
 export async function takePendingSignIn(now = Date.now()): Promise<boolean> {
   let raw: string | null = null;
   try {
-    raw = await AsyncStorage.getItem(OAUTH_PENDING_KEY);
+    raw = await keyValueStore.getItem(OAUTH_PENDING_KEY);
   } catch {
     return false;
   }
   if (raw === null) return false;
-  await AsyncStorage.removeItem(OAUTH_PENDING_KEY).catch(() => {});
+  await keyValueStore.removeItem(OAUTH_PENDING_KEY).catch(() => {});
   try {
     const startedAt = (JSON.parse(raw) as { startedAt?: unknown }).startedAt;
     return (

@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { readCommentRows, rowsToTree, type CommentRow } from './comments';
+import { keyValueStore } from './keyValueStore';
 import { asPostDetail, type PostDetail } from './posts';
 import { isRecord } from './read';
 import {
@@ -23,7 +22,7 @@ export type PostCopy = { post: PostDetail; rows: CommentRow[]; updatedAt?: strin
 /** The stored copy of exactly this post, or null: no copy, another post's, or unreadable text. */
 export async function readPostCopy(postId: string): Promise<PostCopy | null> {
   try {
-    const text = await AsyncStorage.getItem(postCopyKey(postId));
+    const text = await keyValueStore.getItem(postCopyKey(postId));
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (!isRecord(value)) return null;
@@ -41,7 +40,7 @@ export async function readPostCopy(postId: string): Promise<PostCopy | null> {
 
 async function readIndex(): Promise<string[]> {
   try {
-    const text = await AsyncStorage.getItem(POST_INDEX_KEY);
+    const text = await keyValueStore.getItem(POST_INDEX_KEY);
     const value: unknown = text === null ? null : JSON.parse(text);
     return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
   } catch {
@@ -68,7 +67,7 @@ async function copiesNewestFirst(): Promise<string[]> {
   const indexed = await readIndex();
   let keys: readonly string[];
   try {
-    keys = await AsyncStorage.getAllKeys();
+    keys = await keyValueStore.getAllKeys();
   } catch {
     return [...new Set(indexed)];
   }
@@ -83,7 +82,7 @@ async function copiesNewestFirst(): Promise<string[]> {
   if (unknown.length > 0) {
     let texts: readonly (readonly [string, string | null])[];
     try {
-      texts = await AsyncStorage.multiGet(unknown.map(postCopyKey));
+      texts = await keyValueStore.multiGet(unknown.map(postCopyKey));
     } catch {
       texts = unknown.map((id) => [postCopyKey(id), null] as const);
     }
@@ -100,7 +99,7 @@ async function copiesNewestFirst(): Promise<string[]> {
 async function removeCopies(ids: string[]): Promise<void> {
   if (ids.length === 0) return;
   try {
-    await AsyncStorage.multiRemove(ids.map(postCopyKey));
+    await keyValueStore.multiRemove(ids.map(postCopyKey));
   } catch {
     // Left for the next write to try again.
   }
@@ -113,7 +112,7 @@ async function writeCopy(postId: string, post: PostDetail, rows: readonly Commen
   await removeCopies(order.slice(MAX_POST_COPIES));
   try {
     try {
-      await AsyncStorage.setItem(postCopyKey(postId), text);
+      await keyValueStore.setItem(postCopyKey(postId), text);
     } catch (refused) {
       // Most likely the store is full: give up the oldest copies and try once more.
       const others = kept.slice(1);
@@ -122,11 +121,11 @@ async function writeCopy(postId: string, post: PostDetail, rows: readonly Commen
       const dropped = others.slice(others.length - dropCount);
       await removeCopies(dropped);
       kept = kept.slice(0, kept.length - dropCount);
-      await AsyncStorage.setItem(postCopyKey(postId), text);
+      await keyValueStore.setItem(postCopyKey(postId), text);
     }
   } finally {
     try {
-      await AsyncStorage.setItem(POST_INDEX_KEY, JSON.stringify(kept));
+      await keyValueStore.setItem(POST_INDEX_KEY, JSON.stringify(kept));
     } catch {
       // The next write rebuilds the order from the copies themselves.
     }

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   createContext,
   useCallback,
@@ -12,6 +11,7 @@ import {
 
 import { initialLink, onIncomingLink } from './appLinks';
 import { postLogin, postLogout, postNativeSession, postVerifyLogin, type LoginBody } from './auth';
+import { keyValueStore } from './keyValueStore';
 import { callbackToken, takePendingSignIn } from './oauth';
 import { registerPushToken } from './push';
 import { forgetCallbackAddress } from './signInPage';
@@ -63,7 +63,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let active = true;
     (async () => {
       try {
-        const stored = await AsyncStorage.getItem(USER_KEY);
+        const stored = await keyValueStore.getItem(USER_KEY);
         if (stored !== null) {
           const restored = asSessionUser(JSON.parse(stored));
           if (restored && active) {
@@ -152,7 +152,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Signing out on this device must work with the network down.
     }
     setUser(null);
-    await AsyncStorage.removeItem(USER_KEY).catch(() => {});
+    await keyValueStore.removeItem(USER_KEY).catch(() => {});
   }, []);
 
   // Links may arrive at any time; always use the current operation, not the one at mount.

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from './keyValueStore';
 import { isRecord } from './read';
 
 // Every key this app keeps in the key-value store, and the stamped offline copies. The store is
@@ -35,7 +34,7 @@ export type Stamped = { fields: Record<string, unknown>; updatedAt: string | nul
 /** The record stored under `key`, or null: nothing stored, not a record, or unreadable text. */
 export async function readStamped(key: string): Promise<Stamped | null> {
   try {
-    const text = await AsyncStorage.getItem(key);
+    const text = await keyValueStore.getItem(key);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (!isRecord(value)) return null;
@@ -57,7 +56,7 @@ export function stampedText(fields: Record<string, unknown>): string {
  */
 export async function writeStamped(key: string, fields: Record<string, unknown>): Promise<void> {
   try {
-    await AsyncStorage.setItem(key, stampedText(fields));
+    await keyValueStore.setItem(key, stampedText(fields));
   } catch {
     // The older copy stays.
   }
@@ -71,18 +70,18 @@ export async function writeStamped(key: string, fields: Record<string, unknown>)
  */
 export async function writeEssential(key: string, text: string): Promise<boolean> {
   try {
-    await AsyncStorage.setItem(key, text);
+    await keyValueStore.setItem(key, text);
     return true;
   } catch {
     // Most likely full: make room below.
   }
   try {
-    const keys = await AsyncStorage.getAllKeys();
+    const keys = await keyValueStore.getAllKeys();
     const copies = keys.filter(
       (stored) => stored.startsWith(POST_COPY_PREFIX) || stored === STORED_KEYS.homeFeed,
     );
-    await AsyncStorage.multiRemove([...copies, POST_INDEX_KEY]);
-    await AsyncStorage.setItem(key, text);
+    await keyValueStore.multiRemove([...copies, POST_INDEX_KEY]);
+    await keyValueStore.setItem(key, text);
     return true;
   } catch {
     return false;

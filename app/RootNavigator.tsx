@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { keyValueStore } from '@/api/keyValueStore';
 import { BrandHeaderTitle } from '@/components/BrandHeaderTitle';
 import { SettingsButton } from '@/components/SettingsButton';
 import { startHomeFeedEarly } from '@/screens/posts/useHomeFeed';
@@ -31,7 +31,8 @@ type WelcomeFlag = 'unread' | 'seen' | 'unseen';
 export function useWelcomeFlag(): WelcomeFlag {
   const [flag, setFlag] = useState<WelcomeFlag>('unread');
   useEffect(() => {
-    AsyncStorage.getItem(SEEN_KEY)
+    keyValueStore
+      .getItem(SEEN_KEY)
       .then((value) => {
         const seen = value === '1';
         // The tabs open on the home feed: its first page is on its way while they are built.
