@@ -1,6 +1,6 @@
 // The framework floor: the app's stack and navigators with plain post cards and no app logic, so
 // the benchmark can tell what the framework costs from what the app adds.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import {
