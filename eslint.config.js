@@ -9,6 +9,13 @@ const SERVER = {
   message: 'The app never imports the development backend: talk to it through api/.',
 };
 
+// The icon package's index brings every icon family's glyph map into the first web bundle; the
+// app draws Ionicons only.
+const ICON_INDEX = {
+  name: '@expo/vector-icons',
+  message: "Import the family itself: import Ionicons from '@expo/vector-icons/Ionicons'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -65,7 +72,7 @@ module.exports = defineConfig([
   // earlier one's for the same rule.
   {
     files: ['app/**', 'components/**', 'screens/**', 'hooks/**', 'theme/**', 'data/**', 'test/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_INDEX], patterns: [SERVER] }] },
   },
   {
     files: ['components/**'],
@@ -73,6 +80,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [ICON_INDEX],
           patterns: [
             SERVER,
             {
