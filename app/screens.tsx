@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { preloadDialogFrame } from '@/components/DialogFrame';
 import { placeholderFor } from '@/components/PlaceholderScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
 import {
@@ -44,19 +43,22 @@ const Profile = lazyScreen<TabScreenProps<'Profile'>>(() =>
   import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
 );
 
+// Metro's prefetch: the bundle holding the module is downloaded and parsed, but none of its
+// modules runs until the screen is opened (where a bundler splits nothing, it does nothing).
+declare function __prefetchImport(path: string): void;
+
 /**
  * Fetches the code of the screens a first visit reaches in one tap, and of the dialog frame (the
- * web export keeps it out of the first bundle); failures wait for the tap.
+ * web export keeps it out of the first bundle); failures wait for the tap. The modules are only
+ * fetched, not run: running them (their style sheets, their imports) would hold up the page while
+ * the reader is already scrolling the feed.
  */
 export function preloadNearScreens(): void {
-  for (const preload of [
-    PostDetail.preload,
-    Login.preload,
-    Search.preload,
-    Profile.preload,
-    preloadDialogFrame,
-  ])
-    preload().catch(() => undefined);
+  __prefetchImport('@/screens/posts/PostDetailScreen');
+  __prefetchImport('./screenGroups/account');
+  __prefetchImport('./screenGroups/communities');
+  __prefetchImport('@/screens/profile/ProfileScreen');
+  __prefetchImport('@/components/DialogFrameModal');
 }
 
 export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Name> } = {

@@ -1,8 +1,3 @@
 // Phones hold the dialog frame in the one bundle they start from; DialogFrame.web.tsx loads it with
 // the first dialog instead.
 export { DialogFrame } from './DialogFrameModal';
-
-/** Nothing to fetch ahead on phones. */
-export function preloadDialogFrame(): Promise<void> {
-  return Promise.resolve();
-}

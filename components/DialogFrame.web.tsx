@@ -3,17 +3,17 @@ import { useEffect, useState } from 'react';
 import type { DialogFrameProps } from './DialogFrameModal';
 
 // The modal (its portal, animation and focus trap) is code a first visit never runs, so the web
-// export keeps the frame in a bundle of its own: it is fetched once the first screen is up
-// (preloadDialogFrame), and a dialog opened before that waits for it. A closed frame draws nothing
-// either way.
+// export keeps the frame in a bundle of its own: it is fetched once the first screen is up (see
+// preloadNearScreens) and run when the first dialog opens; a dialog opened before it has arrived
+// waits for it. A closed frame draws nothing either way.
 
 type FrameModule = typeof import('./DialogFrameModal');
 
 let loaded: FrameModule | null = null;
 let pending: Promise<FrameModule> | null = null;
 
-/** Fetches the frame's code once; a failed fetch is forgotten, so the next opening tries again. */
-export function preloadDialogFrame(): Promise<FrameModule> {
+/** Loads the frame's code once; a failed fetch is forgotten, so the next opening tries again. */
+function loadDialogFrame(): Promise<FrameModule> {
   pending ??= import('./DialogFrameModal').then(
     (module) => (loaded = module),
     (error: unknown) => {
@@ -30,7 +30,7 @@ export function DialogFrame(props: DialogFrameProps) {
   useEffect(() => {
     if (frame || !visible) return;
     let active = true;
-    preloadDialogFrame().then(
+    loadDialogFrame().then(
       (module) => {
         if (active) setFrame(module);
       },
