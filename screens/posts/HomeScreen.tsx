@@ -38,7 +38,8 @@ const HEADINGS: Record<Feed, string> = {
 // once the list has measured itself.
 const INITIAL_CARDS = Platform.OS === 'web' ? 1 : 6;
 const WINDOW_SCREENS = 7;
-const CARDS_PER_BATCH = 8;
+// A batch of cards is one task; in a browser four keep each short enough not to hold up a tap.
+const CARDS_PER_BATCH = Platform.OS === 'web' ? 4 : 8;
 
 /**
  * Rows keyed by post id. A post that a later page repeats (it moved up between requests) keeps
