@@ -1,18 +1,11 @@
 import type { ComponentType } from 'react';
 
-import { placeholderFor } from '@/components/PlaceholderScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
-import {
-  ROUTE_TITLES,
-  type RootRouteName,
-  type RootScreenProps,
-  type TabRouteName,
-  type TabScreenProps,
-} from './routes';
+import type { RootRouteName, RootScreenProps, TabRouteName, TabScreenProps } from './routes';
 import { lazyScreen } from './lazyScreen';
 
-// Which component each route shows; a route missing here shows its title. Each entry is checked
-// against its own route's props: a screen registered under the wrong route does not build.
+// Which component each route shows. Every route has an entry, checked against its own route's
+// props: a route left out or a screen registered under the wrong route does not build.
 //
 // Screens a first visit never opens (sign-up, settings, wallet, messages, moderation, admin) are
 // registered through lazyScreen, so the first bundle holds none of their code:
@@ -61,7 +54,7 @@ export function preloadNearScreens(): void {
   __prefetchImport('@/components/DialogFrameModal');
 }
 
-export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Name> } = {
+export const STACK_SCREENS: { [Name in StackRouteName]: StackScreenComponent<Name> } = {
   Welcome: lazyScreen(() => import('./WelcomeScreen').then((m) => m.WelcomeScreen)),
   PostDetail: PostDetail,
   Login: Login,
@@ -98,7 +91,7 @@ export const STACK_SCREENS: { [Name in StackRouteName]?: StackScreenComponent<Na
   ),
 };
 
-export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } = {
+export const TAB_SCREENS: { [Name in TabRouteName]: TabScreenComponent<Name> } = {
   Home: HomeScreen,
   Search: Search,
   Profile: Profile,
@@ -113,9 +106,9 @@ export const TAB_SCREENS: { [Name in TabRouteName]?: TabScreenComponent<Name> } 
 };
 
 export function stackScreen<Name extends StackRouteName>(name: Name): StackScreenComponent<Name> {
-  return STACK_SCREENS[name] ?? placeholderFor(ROUTE_TITLES[name] ?? name);
+  return STACK_SCREENS[name];
 }
 
 export function tabScreen<Name extends TabRouteName>(name: Name): TabScreenComponent<Name> {
-  return TAB_SCREENS[name] ?? placeholderFor(name);
+  return TAB_SCREENS[name];
 }
