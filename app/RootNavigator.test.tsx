@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AuthProvider } from '@/api/session';
 import { stubFetch } from '@/test/fetchStub';
 import { RootNavigator } from './RootNavigator';
-import { navigationRef, handleNotificationUrl } from './navigationRef';
+import { navigationRef } from './navigationRef';
+import { handleNotificationUrl } from './notificationRoutes';
 import { TABS } from './routes';
 import { SEEN_KEY } from './welcomeFlag';
 

@@ -1,4 +1,5 @@
-import { linking, parseNotificationUrl } from './linking';
+import { linking } from './linking';
+import { parseNotificationUrl } from './notificationRoutes';
 
 describe('parseNotificationUrl', () => {
   it.each([

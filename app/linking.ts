@@ -24,32 +24,3 @@ export const linking = {
     return getStateFromPath(path, options);
   },
 } satisfies LinkingOptions<RootStackParamList>;
-
-export type NotificationRoute =
-  | { name: 'PostDetail'; params: RootStackParamList['PostDetail'] }
-  | { name: 'MessageThread'; params: RootStackParamList['MessageThread'] }
-  | { name: 'Community'; params: RootStackParamList['Community'] }
-  | { name: 'UserProfile'; params: RootStackParamList['UserProfile'] };
-
-/**
- * Maps a notification's `url` path to a route. The value is used verbatim (no decoding), and only
- * one leading slash is dropped, so "//post/1" has an empty kind and opens nothing.
- */
-export function parseNotificationUrl(url: unknown): NotificationRoute | undefined {
-  if (typeof url !== 'string') return undefined;
-  const rest = url.startsWith('/') ? url.slice(1) : url;
-  const [kind, value] = rest.split('/');
-  if (!value) return undefined;
-  switch (kind) {
-    case 'post':
-      return { name: 'PostDetail', params: { postId: value } };
-    case 'messages':
-      return { name: 'MessageThread', params: { threadId: value } };
-    case 'r':
-      return { name: 'Community', params: { slug: value } };
-    case 'u':
-      return { name: 'UserProfile', params: { username: value } };
-    default:
-      return undefined;
-  }
-}

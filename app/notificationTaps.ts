@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import * as Notifications from 'expo-notifications';
 
-import { handleNotificationUrl } from './navigationRef';
+import { handleNotificationUrl } from './notificationRoutes';
 
 // How long a launching notification waits before it navigates, so the navigator can mount first.
 const LAUNCH_TAP_DELAY_MS = 100;

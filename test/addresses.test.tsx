@@ -20,7 +20,7 @@ import { Image, Text } from 'react-native';
 import { OAUTH_PENDING_KEY, callbackToken } from '@/api/oauth';
 import type { PostSummary } from '@/api/posts';
 import { openSignInPage as openSignInPageOnWeb } from '@/api/signInPage.web';
-import { parseNotificationUrl } from '@/app/linking';
+import { parseNotificationUrl } from '@/app/notificationRoutes';
 import { navigationRef } from '@/app/navigationRef';
 import { useNotificationTaps } from '@/app/notificationTaps';
 import { ROUTE_ORDER, type RootStackParamList } from '@/app/routes';

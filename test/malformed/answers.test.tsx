@@ -15,7 +15,7 @@ import { AuthProvider, useAuth } from '@/api/session';
 import { readPostCopy } from '@/api/postCopies';
 import { readHomeCopy, STORED_KEYS } from '@/api/storage';
 import { asSessionUser } from '@/api/users';
-import { parseNotificationUrl } from '@/app/linking';
+import { parseNotificationUrl } from '@/app/notificationRoutes';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { HomeScreen } from '@/screens/posts/HomeScreen';
 import { PostDetailScreen } from '@/screens/posts/PostDetailScreen';
