@@ -9,11 +9,16 @@ const SERVER = {
   message: 'The app never imports the development backend: talk to it through api/.',
 };
 
-// The icon package's index brings every icon family's glyph map into the first web bundle; the
-// app draws Ionicons only.
-const ICON_INDEX = {
+// The app draws its icons through components/Icon, from a font that holds only the glyphs it
+// uses: the icon package's families carry whole fonts (Ionicons alone is 390 KB), and its index
+// brings every family's glyph map into the first web bundle.
+const ICON_PACKAGE = {
   name: '@expo/vector-icons',
-  message: "Import the family itself: import Ionicons from '@expo/vector-icons/Ionicons'.",
+  message: "Draw icons with Icon from '@/components/Icon'.",
+};
+const ICON_FAMILY = {
+  group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+  message: "Draw icons with Icon from '@/components/Icon' (add the glyph in iconGlyphs.ts).",
 };
 
 module.exports = defineConfig([
@@ -72,7 +77,12 @@ module.exports = defineConfig([
   // earlier one's for the same rule.
   {
     files: ['app/**', 'components/**', 'screens/**', 'hooks/**', 'theme/**', 'data/**', 'test/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ICON_INDEX], patterns: [SERVER] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [ICON_PACKAGE], patterns: [SERVER, ICON_FAMILY] },
+      ],
+    },
   },
   {
     files: ['components/**'],
@@ -80,9 +90,10 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [ICON_INDEX],
+          paths: [ICON_PACKAGE],
           patterns: [
             SERVER,
+            ICON_FAMILY,
             {
               group: ['@/screens', '@/screens/*', '../screens', '../screens/*'],
               message: 'Components never import screens: pass what they need as props.',

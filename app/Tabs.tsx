@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { withRouteBoundary } from './withRouteBoundary';
 import { tabScreen } from './screens';
 import { TABS, tabIcon, type TabParamList } from './routes';
 import { colors } from '@/theme';
+import { Icon } from '@/components/Icon';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -22,7 +22,7 @@ export function Tabs() {
         tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.border },
         sceneStyle: { backgroundColor: colors.background },
         tabBarIcon: ({ color, size }) => (
-          <Ionicons name={tabIcon(route.name)} color={color} size={size} />
+          <Icon name={tabIcon(route.name)} color={color} size={size} />
         ),
       })}
     >

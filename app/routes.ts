@@ -1,8 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { IconName } from '@/components/Icon';
 
 // The route table every screen, link and notification path is typed against. Renaming a route here
 // breaks the build wherever it is still used.
@@ -78,8 +77,6 @@ export const ROUTE_TITLES: { readonly [Name in RootRouteName]: string | null } =
 };
 
 export const ROUTE_ORDER = Object.keys(ROUTE_TITLES) as RootRouteName[];
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export type TabEntry = { name: TabRouteName; icon: IconName; accessibilityLabel: string };
 

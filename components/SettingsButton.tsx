@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/theme';
+import { Icon } from './Icon';
 
 export function SettingsButton({ onPress }: { onPress: () => void }) {
   return (
@@ -14,7 +14,7 @@ export function SettingsButton({ onPress }: { onPress: () => void }) {
       style={Platform.OS === 'web' ? styles.webTouchArea : undefined}
       testID="open-settings"
     >
-      <Ionicons name="settings-outline" size={20} color={colors.text} />
+      <Icon name="settings-outline" size={20} color={colors.text} />
     </Pressable>
   );
 }

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/api/session';
 import { Button } from '@/components/Button';
 import { GuestPrompt } from '@/components/GuestPrompt';
+import { Icon } from '@/components/Icon';
 import { FormContainer } from '@/components/KeyboardSafe';
 import { TextField } from '@/components/TextField';
 import { colors, radii, spacing, type } from '@/theme';
@@ -50,7 +50,7 @@ function CreatePostForm() {
           >
             {form.communityLabel ?? 'Choose a community'}
           </Text>
-          <Ionicons name="chevron-forward" size={18} color={colors.mutedText} />
+          <Icon name="chevron-forward" size={18} color={colors.mutedText} />
         </Pressable>
         {form.communityLabel !== null ? (
           <TextField

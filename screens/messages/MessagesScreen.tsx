@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -8,6 +7,7 @@ import type { RootStackParamList } from '@/app/routes';
 import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
+import { Icon } from '@/components/Icon';
 import { formatLocalDateTime } from '@/components/postText';
 import { CenteredSpinner } from '@/components/Spinner';
 import { colors, radii, spacing, type } from '@/theme';
@@ -30,7 +30,7 @@ function ThreadRow({ thread, onOpen }: { thread: ThreadSummary; onOpen: (id: str
       <View style={styles.rowMain}>
         {thread.isModmail ? (
           <View style={styles.badge} testID={`modmail-badge-${thread.id}`}>
-            <Ionicons name="shield-checkmark" size={14} color={colors.accent} />
+            <Icon name="shield-checkmark" size={14} color={colors.accent} />
             <Text style={styles.badgeText}>Modmail</Text>
           </View>
         ) : null}

@@ -1,15 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
 import { Button } from '@/components/Button';
 import { webPressedState } from '@/components/Chip';
+import { Icon, type IconName } from '@/components/Icon';
 import { showAlert } from '@/components/dialog';
 import { isWebUrl, openExternalUrl } from '@/components/openExternalUrl';
 import type { PostDetail } from '@/api/posts';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function openLink(url: string) {
   openExternalUrl(url).then(
@@ -116,7 +114,7 @@ function ActionButton({
       onPress={onPress}
       style={[styles.action, active && styles.actionActive, disabled && styles.disabled]}
     >
-      <Ionicons name={icon} size={16} color={iconColor} />
+      <Icon name={icon} size={16} color={iconColor} />
       <Text
         style={[styles.actionLabel, active && styles.actionLabelActive, danger && styles.danger]}
       >
