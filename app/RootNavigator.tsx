@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { keyValueStore } from '@/api/keyValueStore';
@@ -37,9 +37,11 @@ export function useWelcomeFlag(): WelcomeFlag {
         const seen = value === '1';
         // The tabs open on the home feed: its first page is on its way while they are built.
         if (seen) startHomeFeedEarly();
-        setFlag(seen ? 'seen' : 'unseen');
+        // The whole navigator is built on this update: as a transition React builds it in short
+        // slices while the splash stays up, instead of one long task that holds the page.
+        startTransition(() => setFlag(seen ? 'seen' : 'unseen'));
       })
-      .catch(() => setFlag('unseen'));
+      .catch(() => startTransition(() => setFlag('unseen')));
   }, []);
   return flag;
 }
