@@ -384,7 +384,10 @@ async function lighthouseRun(url, label) {
     // The slides count as seen (as for a returning visitor), with an empty cache.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const setup = await browser.newPage();
-    await setup.goto(new URL('/robots-missing', url).href);
+    // A page of the origin that runs no app code: the app itself would start fetching its font
+    // and bundles here, and a fetch still under way when the cache is cleared lands in it after,
+    // to answer the measured load.
+    await setup.goto(new URL('/api/bench-setup', url).href);
     await setup.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
     const session = await setup.createCDPSession();
     await session.send('Network.clearBrowserCache');
