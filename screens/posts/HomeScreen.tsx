@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   FlatList,
   Platform,
@@ -75,9 +75,6 @@ export function HomeScreen() {
   } = useHomeFeed();
 
   const rows = useMemo(() => toRows(posts), [posts]);
-  // New rows are drawn at a lower priority, in short slices that leave the page free to answer
-  // between them; until the first ones are drawn the spinner stays.
-  const shownRows = useDeferredValue(rows);
 
   const openPost = useCallback(
     (postId: string) => navigation.navigate('PostDetail', { postId }),
@@ -115,14 +112,12 @@ export function HomeScreen() {
     [feed, sort, setFeed, setSort, error, retry, cachedAt],
   );
 
-  if ((loading && posts.length === 0) || (shownRows.length === 0 && rows.length > 0)) {
-    return <CenteredSpinner />;
-  }
+  if (loading && posts.length === 0) return <CenteredSpinner />;
 
   return (
     <View style={styles.screen}>
       <FlatList
-        data={shownRows}
+        data={rows}
         keyExtractor={keyOfRow}
         renderItem={renderItem}
         ListHeaderComponent={header}
