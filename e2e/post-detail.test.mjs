@@ -31,6 +31,25 @@ async function commentPage(page, postId, skip = 0) {
   );
 }
 
+/**
+ * Clicks a control once it has come to rest inside the viewport: a thread that is still being
+ * laid out can move the control between the scroll into view and the click, which then lands on
+ * whatever took its place.
+ */
+async function clickWhenSettled(page, locator) {
+  const { height } = page.viewportSize();
+  let last = null;
+  for (let tries = 0; tries < 50; tries++) {
+    await locator.scrollIntoViewIfNeeded();
+    const box = await locator.boundingBox();
+    const inView = box !== null && box.y >= 0 && box.y + box.height <= height;
+    if (inView && last !== null && box.y === last.y) break;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+  await locator.click();
+}
+
 /** Resolves with the answer to the next request matching method and path. */
 function answerTo(page, method, pathPattern) {
   return page.waitForResponse(
@@ -52,7 +71,7 @@ test('a guest reads a seeded post and its comments, with no actions and no reply
   await page.getByText('Comments (20)').waitFor();
   await comment(page, comments[0].id).getByText(comments[0].body).waitFor();
   await button(page, 'Open link').waitFor();
-  await button(page, 'Load more comments').click();
+  await clickWhenSettled(page, button(page, 'Load more comments'));
   await page.getByText(`Comments (${20 + secondPage.comments.length})`).waitFor();
 
   assert.equal(await button(page, 'Upvote').count(), 0);
