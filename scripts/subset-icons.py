@@ -31,5 +31,10 @@ font = subset.load_font(str(VENDOR / "Fonts/Ionicons.ttf"), options)
 subsetter = subset.Subsetter(options)
 subsetter.populate(unicodes=[int(code, 16) for code in listed.values()])
 subsetter.subset(font)
+# A name of its own, so the system never takes it for the full Ionicons font (a phone that has
+# registered that one under the same PostScript name would keep it).
+for record in font["name"].names:
+    if record.nameID in (1, 3, 4, 6):
+        record.string = "OrvanaIcons"
 subset.save_font(font, str(OUT), options)
 print(f"{OUT.relative_to(ROOT)}: {len(listed)} glyphs, {OUT.stat().st_size} bytes")
