@@ -144,9 +144,19 @@ export async function newPage(
   return page;
 }
 
+/**
+ * Opens the welcome slides and waits until they show. By then the app on this page has read what
+ * it keeps in the store, so what a helper writes there next is read only by the next page: written
+ * sooner, a "seen" flag could reach this page's own start and send a home-feed request from it.
+ */
+async function openSettledWelcome(page) {
+  await page.goto('/welcome');
+  await page.getByTestId('welcome-pager').waitFor();
+}
+
 /** Marks the welcome slides as seen, so a test can start on the tabs. */
 export async function skipWelcome(page) {
-  await page.goto('/welcome');
+  await openSettledWelcome(page);
   await page.evaluate(() => window.localStorage.setItem('orvana_welcome_seen', '1'));
 }
 
@@ -155,7 +165,7 @@ export async function skipWelcome(page) {
  * the user the way the app does, then reloads on `path`.
  */
 export async function signInThroughApi(page, username, { path: target = '/' } = {}) {
-  await page.goto('/welcome');
+  await openSettledWelcome(page);
   const user = await page.evaluate(
     async ({ username, password }) => {
       const response = await fetch('/api/auth/login', {
