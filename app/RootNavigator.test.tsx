@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/api/session';
+import { Icon } from '@/components/Icon';
 import { stubFetch } from '@/test/fetchStub';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './navigationRef';
@@ -68,6 +69,28 @@ describe('welcome gating', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     await renderApp();
     expect(await screen.findByText('Find your people.')).toBeTruthy();
+  });
+});
+
+describe('the icon font', () => {
+  it('is asked for while the splash is up, before any icon is drawn', async () => {
+    await AsyncStorage.setItem(SEEN_KEY, '1');
+    const loadFont = jest.spyOn(Icon, 'loadFont');
+    let readFlag: (value: string | null) => void = () => {};
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (readFlag = resolve)));
+    stubFetch();
+    render(
+      <AuthProvider>
+        <RootNavigator />
+      </AuthProvider>,
+    );
+    expect(screen.getByTestId('welcome-flag-loading')).toBeTruthy();
+    expect(loadFont).toHaveBeenCalledTimes(1);
+    await act(async () => readFlag('1'));
+    expect(await screen.findByText('screen:Home {}')).toBeTruthy();
+    expect(screen.getByLabelText('Open settings')).toBeTruthy();
   });
 });
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { keyValueStore } from '@/api/keyValueStore';
 import { BrandHeaderTitle } from '@/components/BrandHeaderTitle';
+import { Icon } from '@/components/Icon';
 import { SettingsButton } from '@/components/SettingsButton';
 import { startHomeFeedEarly } from '@/screens/posts/useHomeFeed';
 import { linking } from './linking';
@@ -52,8 +53,22 @@ function schedulePreload() {
 }
 const PRELOAD_DELAY_MS = 1500;
 
+/**
+ * The icon font is asked for while the splash is up. Icons made after that draw their glyph at
+ * once; an icon made before its font is known draws an empty text first and its glyph a render
+ * later, and on the web each of those first draws adds the font's rule to the page's styles in
+ * the middle of the navigator's first commit.
+ */
+function useIconFontEarly() {
+  useEffect(() => {
+    // If the font cannot be fetched the icons go without their glyphs; nothing else waits on it.
+    Icon.loadFont().catch(() => {});
+  }, []);
+}
+
 export function RootNavigator() {
   const flag = useWelcomeFlag();
+  useIconFontEarly();
   useNotificationTaps();
 
   if (flag === 'unread') {
