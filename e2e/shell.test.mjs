@@ -60,3 +60,31 @@ test('"Log in" on the slides opens the sign-in screen and back returns to them',
   await page.getByText('Find your people.').waitFor();
   await page.context().close();
 });
+
+test('the scripts the page starts with carry the compile hint; scripts loaded later do not', async () => {
+  const page = await newPage(stack.browser, stack.server.baseURL);
+  const started = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') started.push(response);
+  });
+  await page.goto('/');
+  await page.getByText('Find your people.').waitFor();
+  const html = await (await page.request.get('/')).text();
+  const atStart = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  assert.ok(atStart.length >= 2, html);
+  for (const source of atStart) {
+    const code = await (await page.request.get(source)).text();
+    assert.ok(code.startsWith('//# allFunctionsCalledOnLoad\n'), source);
+  }
+  // A screen's own chunk runs only part of its code when it opens, so it keeps lazy compiling.
+  await page.getByLabel('Log in', { exact: true }).click();
+  await page.getByText('Log in to Orvana').waitFor();
+  const later = started.map((r) => new URL(r.url()).pathname).filter((p) => !atStart.includes(p));
+  assert.ok(later.length > 0, 'the sign-in screen loads a chunk of its own');
+  for (const source of later) {
+    const code = await (await page.request.get(source)).text();
+    assert.ok(!code.includes('allFunctionsCalledOnLoad'), source);
+  }
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});

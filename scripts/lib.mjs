@@ -115,6 +115,7 @@ export async function buildWeb(outDir, settings = {}) {
     { env: { CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir, ...settings } },
   );
   if (code !== 0) throw new Error('web export failed');
+  hintStartScripts(outDir);
   // The service worker lists the export's own files; the compressed copies are made after it.
   // Loaded here, not at the top: on a fresh clone this module runs before the packages exist.
   const { makeInstallable } = await import('./pwa.mjs');
@@ -122,6 +123,25 @@ export async function buildWeb(outDir, settings = {}) {
   precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
   fs.utimesSync(stampFile, startedAt, startedAt);
+}
+
+// Chrome (136 and later) compiles every function of a script that starts with this comment while
+// the script streams in, on a background thread, instead of one by one on the main thread the
+// first time each runs. The scripts `index.html` loads run almost all of their code at start, so
+// the start-up task that runs them gets shorter; other browsers read a comment.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the top of each script `index.html` loads (never twice). */
+export function hintStartScripts(outDir) {
+  const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error('index.html loads no script');
+  for (const source of sources) {
+    const file = path.join(outDir, ...source.split('/'));
+    const code = fs.readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) fs.writeFileSync(file, COMPILE_HINT + code);
+  }
+  return sources;
 }
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|ttf|otf|ico|webmanifest)$/i;
