@@ -38,9 +38,8 @@ const HEADINGS: Record<Feed, string> = {
 // once the list has measured itself.
 const INITIAL_CARDS = Platform.OS === 'web' ? 1 : 6;
 const WINDOW_SCREENS = 7;
-// A batch of cards is one task. In a browser two keep each one well under the 50 ms that counts
-// as a long task on a slow phone (four took about 80 ms there while the window filled at start).
-const CARDS_PER_BATCH = Platform.OS === 'web' ? 2 : 8;
+// A batch of cards is one task; in a browser four keep each short enough not to hold up a tap.
+const CARDS_PER_BATCH = Platform.OS === 'web' ? 4 : 8;
 
 /**
  * Rows keyed by post id. A post that a later page repeats (it moved up between requests) keeps
