@@ -55,9 +55,9 @@ const PRELOAD_DELAY_MS = 1500;
 
 /**
  * The icon font is asked for while the splash is up. Icons made after that draw their glyph at
- * once; an icon made before its font is known draws an empty text first and its glyph a render
- * later, and on the web each of those first draws adds the font's rule to the page's styles in
- * the middle of the navigator's first commit.
+ * once. An icon made before its font is known draws an empty text first and its glyph a render
+ * later; on the web the first such icon also adds the font's rule to the page's styles in the
+ * middle of the navigator's first commit, so the next layout read restyles the whole page.
  */
 function useIconFontEarly() {
   useEffect(() => {

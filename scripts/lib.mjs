@@ -128,7 +128,7 @@ export async function buildWeb(outDir, settings = {}) {
 // Chrome (136 and later) compiles every function of a script that starts with this comment while
 // the script streams in, on a background thread, instead of one by one on the main thread the
 // first time each runs. The scripts `index.html` loads run almost all of their code at start, so
-// the start-up task that runs them gets shorter; other browsers read a comment.
+// the start-up task that runs them gets shorter. Other browsers ignore the line.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** Puts the compile hint at the top of each script `index.html` loads (never twice). */
