@@ -61,7 +61,7 @@ test('"Log in" on the slides opens the sign-in screen and back returns to them',
   await page.context().close();
 });
 
-test('the scripts the page starts with carry the compile hint; scripts loaded later do not', async () => {
+test('the page starts with its entry in two parts, each with the compile hint; scripts loaded later have none', async () => {
   const page = await newPage(stack.browser, stack.server.baseURL);
   const started = [];
   page.on('response', (response) => {
@@ -71,7 +71,10 @@ test('the scripts the page starts with carry the compile hint; scripts loaded la
   await page.getByText('Find your people.').waitFor();
   const html = await (await page.request.get('/')).text();
   const atStart = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  assert.ok(atStart.length >= 2, html);
+  assert.ok(atStart.length >= 3, html);
+  // The entry comes in two parts, loaded one after the other: the app starts in the second.
+  assert.match(atStart.at(-2), /\/start-[0-9a-f]{32}\.js$/);
+  assert.match(atStart.at(-1), /\/index-[0-9a-f]+\.js$/);
   for (const source of atStart) {
     const code = await (await page.request.get(source)).text();
     assert.ok(code.startsWith('//# allFunctionsCalledOnLoad\n'), source);

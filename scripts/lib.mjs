@@ -1,9 +1,11 @@
 // Shared steps of the project scripts: install when needed, build the web export.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -115,6 +117,7 @@ export async function buildWeb(outDir, settings = {}) {
     { env: { CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir, ...settings } },
   );
   if (code !== 0) throw new Error('web export failed');
+  splitEntryScript(outDir);
   hintStartScripts(outDir);
   // The service worker lists the export's own files; the compressed copies are made after it.
   // Loaded here, not at the top: on a fresh clone this module runs before the packages exist.
@@ -130,6 +133,54 @@ export async function buildWeb(outDir, settings = {}) {
 // first time each runs. The scripts `index.html` loads run almost all of their code at start, so
 // the start-up task that runs them gets shorter. Other browsers ignore the line.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+// The share of the entry script that moves into a script of its own (see splitEntryScript). The
+// second part gets the rest; a gzip stream is a little larger in two parts than in one (about
+// 0.5 KB at this share), and a share nearer one half costs about twice that.
+const ENTRY_HEAD_SHARE = 0.3;
+
+/**
+ * Splits the entry script `index.html` loads (the last of its scripts) in two, at a module
+ * definition about ENTRY_HEAD_SHARE of the way in, and loads the first part just before the
+ * rest. Chrome downloads and compiles each script on a thread of its own, so the two parts
+ * compile at the same time; nothing runs before the second part, which starts the app. Metro
+ * writes one module definition a line (a module with a multi-line string spans more), so the cut
+ * falls between a line that ends one and a line that starts the next, and both parts must parse.
+ */
+export function splitEntryScript(outDir) {
+  const pageFile = path.join(outDir, 'index.html');
+  const page = fs.readFileSync(pageFile, 'utf8');
+  const tags = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"[^>]*><\/script>/g)];
+  const entry = tags.at(-1);
+  if (!entry) throw new Error('index.html loads no script');
+  const file = path.join(outDir, ...entry[1].split('/'));
+  const code = fs.readFileSync(file, 'utf8');
+  const lines = code.split('\n');
+  if (!lines[0].startsWith('__d(')) throw new Error(`${entry[1]} does not start with a module`);
+  let offset = 0;
+  let cut = -1;
+  for (let i = 1; i < lines.length; i++) {
+    offset += lines[i - 1].length + 1;
+    if (offset < code.length * ENTRY_HEAD_SHARE) continue;
+    if (lines[i].startsWith('__d(') && lines[i - 1].endsWith(');')) {
+      cut = i;
+      break;
+    }
+  }
+  if (cut === -1) throw new Error(`${entry[1]} has no place to split`);
+  const head = `${lines.slice(0, cut).join('\n')}\n`;
+  const rest = lines.slice(cut).join('\n');
+  // Compiled, not run: a cut inside a module would not parse.
+  new vm.Script(head, { filename: 'entry head' });
+  new vm.Script(rest, { filename: 'entry rest' });
+  const hash = crypto.createHash('md5').update(head).digest('hex');
+  const headSource = entry[1].replace(/[^/]+\.js$/, `start-${hash}.js`);
+  fs.writeFileSync(path.join(outDir, ...headSource.split('/')), head);
+  fs.writeFileSync(file, rest);
+  const headTag = entry[0].replace(`/${entry[1]}"`, `/${headSource}"`);
+  fs.writeFileSync(pageFile, page.replace(entry[0], headTag + entry[0]));
+  return headSource;
+}
 
 /** Puts the compile hint at the top of each script `index.html` loads (never twice). */
 export function hintStartScripts(outDir) {
