@@ -66,6 +66,7 @@ const SOURCES = [
   'app.config.ts',
   'index.ts',
   'package.json',
+  'scripts/lib.mjs',
   'scripts/pwa.mjs',
 ];
 
