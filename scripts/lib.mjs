@@ -133,7 +133,7 @@ export async function buildWeb(outDir, settings = {}) {
 // the script streams in, on a background thread, instead of one by one on the main thread the
 // first time each runs. The scripts `index.html` loads run almost all of their code at start, so
 // the start-up task that runs them gets shorter. Other browsers ignore the line.
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 // The share of the entry script that moves into a script of its own (see splitEntryScript). The
 // second part gets the rest; a gzip stream is a little larger in two parts than in one (about
@@ -148,16 +148,14 @@ const ENTRY_HEAD_SHARE = 0.3;
  * writes one module definition a line (a module with a multi-line string spans more), so the cut
  * falls between a line that ends one and a line that starts the next, and both parts must parse.
  */
-export function splitEntryScript(outDir) {
+function splitEntryScript(outDir) {
   const pageFile = path.join(outDir, 'index.html');
   const page = fs.readFileSync(pageFile, 'utf8');
-  const tags = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"[^>]*><\/script>/g)];
-  const entry = tags.at(-1);
-  if (!entry) throw new Error('index.html loads no script');
-  const file = path.join(outDir, ...entry[1].split('/'));
+  const entry = startScripts(page).at(-1);
+  const file = path.join(outDir, ...entry.source.split('/'));
   const code = fs.readFileSync(file, 'utf8');
   const lines = code.split('\n');
-  if (!lines[0].startsWith('__d(')) throw new Error(`${entry[1]} does not start with a module`);
+  if (!lines[0].startsWith('__d(')) throw new Error(`${entry.source} does not start with a module`);
   let offset = 0;
   let cut = -1;
   for (let i = 1; i < lines.length; i++) {
@@ -168,32 +166,37 @@ export function splitEntryScript(outDir) {
       break;
     }
   }
-  if (cut === -1) throw new Error(`${entry[1]} has no place to split`);
+  if (cut === -1) throw new Error(`${entry.source} has no place to split`);
   const head = `${lines.slice(0, cut).join('\n')}\n`;
   const rest = lines.slice(cut).join('\n');
   // Compiled, not run: a cut inside a module would not parse.
   new vm.Script(head, { filename: 'entry head' });
   new vm.Script(rest, { filename: 'entry rest' });
   const hash = crypto.createHash('md5').update(head).digest('hex');
-  const headSource = entry[1].replace(/[^/]+\.js$/, `start-${hash}.js`);
+  const headSource = entry.source.replace(/[^/]+\.js$/, `start-${hash}.js`);
   fs.writeFileSync(path.join(outDir, ...headSource.split('/')), head);
   fs.writeFileSync(file, rest);
-  const headTag = entry[0].replace(`/${entry[1]}"`, `/${headSource}"`);
-  fs.writeFileSync(pageFile, page.replace(entry[0], headTag + entry[0]));
-  return headSource;
+  const headTag = entry.tag.replace(`/${entry.source}"`, `/${headSource}"`);
+  fs.writeFileSync(pageFile, page.replace(entry.tag, headTag + entry.tag));
 }
 
 /** Puts the compile hint at the top of each script `index.html` loads (never twice). */
-export function hintStartScripts(outDir) {
+function hintStartScripts(outDir) {
   const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  if (sources.length === 0) throw new Error('index.html loads no script');
-  for (const source of sources) {
+  for (const { source } of startScripts(page)) {
     const file = path.join(outDir, ...source.split('/'));
     const code = fs.readFileSync(file, 'utf8');
     if (!code.startsWith(COMPILE_HINT)) fs.writeFileSync(file, COMPILE_HINT + code);
   }
-  return sources;
+}
+
+/** The script tags of an exported `index.html`, in order, each with its path below the export. */
+function startScripts(page) {
+  const scripts = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"[^>]*><\/script>/g)].map(
+    ([tag, source]) => ({ tag, source }),
+  );
+  if (scripts.length === 0) throw new Error('index.html loads no script');
+  return scripts;
 }
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|ttf|otf|ico|webmanifest)$/i;
