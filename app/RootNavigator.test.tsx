@@ -36,13 +36,18 @@ function tapResponse(url: unknown) {
   return { notification: { request: { content: { data: { url } } } } } as never;
 }
 
-async function renderApp() {
+function renderShell() {
   const stub = stubFetch();
   render(
     <AuthProvider>
       <RootNavigator />
     </AuthProvider>,
   );
+  return stub;
+}
+
+async function renderApp() {
+  const stub = renderShell();
   await waitFor(() => expect(screen.queryByTestId('welcome-flag-loading')).toBeNull());
   return stub;
 }
@@ -80,12 +85,7 @@ describe('the icon font', () => {
     jest
       .spyOn(AsyncStorage, 'getItem')
       .mockImplementationOnce(() => new Promise((resolve) => (readFlag = resolve)));
-    stubFetch();
-    render(
-      <AuthProvider>
-        <RootNavigator />
-      </AuthProvider>,
-    );
+    renderShell();
     expect(screen.getByTestId('welcome-flag-loading')).toBeTruthy();
     expect(loadFont).toHaveBeenCalledTimes(1);
     await act(async () => readFlag('1'));
