@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, type ReactElement } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   FlatList,
   Platform,
@@ -22,15 +22,7 @@ import { formatLocalDateTime } from '@/components/postText';
 import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
 import { FEED_OPTIONS, SORT_OPTIONS, useHomeFeed, type Feed } from './useHomeFeed';
 
-type PostRow = { key: string; post: PostSummary };
-// The header (heading, feed and sort chips) is the list's first row rather than its header slot:
-// the list guesses where the rows it has not measured yet begin from the rows it has, so with
-// the header in that count the guess is right, and filling the window never draws cards past
-// its end only to take them out again once they are measured.
-type HeaderRow = { key: typeof HEADER_KEY; header: ReactElement };
-type Row = PostRow | HeaderRow;
-
-const HEADER_KEY = 'header';
+type Row = { key: string; post: PostSummary };
 
 const HEADINGS: Record<Feed, string> = {
   home: 'Home',
@@ -40,26 +32,25 @@ const HEADINGS: Record<Feed, string> = {
 };
 
 // A window of 7 screens keeps fast flings filled while holding about a tenth of a 1000-post feed
-// mounted. The list never unmounts its first render's rows (for a quick way back to the top).
-// On a phone the header and 6 cards fill the first screen in one pass; in a browser each of them
-// stays in the page for good, so the first render there is the header and the first card alone
-// and the window follows in batches once the list has measured itself.
-const INITIAL_ROWS = Platform.OS === 'web' ? 2 : 7;
+// mounted. The list never unmounts its first render's cards (for a quick way back to the top).
+// On a phone 6 fill the first screen in one pass; in a browser each of them stays in the page
+// for good, so the first render there is the first card alone and the window follows in batches
+// once the list has measured itself.
+const INITIAL_CARDS = Platform.OS === 'web' ? 1 : 6;
 const WINDOW_SCREENS = 7;
 // A batch of cards is one task; in a browser four keep each short enough not to hold up a tap.
 const CARDS_PER_BATCH = Platform.OS === 'web' ? 4 : 8;
 
 /**
- * Rows keyed by post id (behind a prefix, so no id can take the header's key). A post that a later
- * page repeats (it moved up between requests) keeps showing twice, under a suffixed key, since two
- * rows with one key would confuse the list.
+ * Rows keyed by post id. A post that a later page repeats (it moved up between requests) keeps
+ * showing twice, under a suffixed key, since two rows with one key would confuse the list.
  */
-function toRows(posts: PostSummary[]): PostRow[] {
+function toRows(posts: PostSummary[]): Row[] {
   const seen = new Map<string, number>();
   return posts.map((post) => {
     const count = (seen.get(post.id) ?? 0) + 1;
     seen.set(post.id, count);
-    return { key: count === 1 ? `post:${post.id}` : `post:${post.id}~${count}`, post };
+    return { key: count === 1 ? post.id : `${post.id}~${count}`, post };
   });
 }
 
@@ -83,7 +74,7 @@ export function HomeScreen() {
     loadMore,
   } = useHomeFeed();
 
-  const postRows = useMemo(() => toRows(posts), [posts]);
+  const rows = useMemo(() => toRows(posts), [posts]);
 
   const openPost = useCallback(
     (postId: string) => navigation.navigate('PostDetail', { postId }),
@@ -96,12 +87,7 @@ export function HomeScreen() {
   const openCreatePost = useCallback(() => navigation.navigate('CreatePost'), [navigation]);
 
   const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) =>
-      'header' in item ? (
-        item.header
-      ) : (
-        <PostListItem post={item.post} onOpenPost={openPost} onOpenAuthor={openAuthor} />
-      ),
+    ({ item }) => <PostListItem post={item.post} onOpenPost={openPost} onOpenAuthor={openAuthor} />,
     [openPost, openAuthor],
   );
 
@@ -125,7 +111,6 @@ export function HomeScreen() {
     ),
     [feed, sort, setFeed, setSort, error, retry, cachedAt],
   );
-  const rows = useMemo<Row[]>(() => [{ key: HEADER_KEY, header }, ...postRows], [header, postRows]);
 
   if (loading && posts.length === 0) return <CenteredSpinner />;
 
@@ -135,11 +120,12 @@ export function HomeScreen() {
         data={rows}
         keyExtractor={keyOfRow}
         renderItem={renderItem}
+        ListHeaderComponent={header}
         ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
         onEndReached={loadMore}
         onEndReachedThreshold={0.4}
         refreshControl={accentRefreshControl(refreshing, refresh)}
-        initialNumToRender={INITIAL_ROWS}
+        initialNumToRender={INITIAL_CARDS}
         maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
         contentContainerStyle={styles.content}

@@ -60,8 +60,7 @@ describe('rows an update does not touch do not render again', () => {
     await act(async () => {
       fireEvent(screen.getByTestId('home-feed'), 'onEndReached', { distanceFromEnd: 0 });
     });
-    // The feed's rows: its header and the 100 cards.
-    await waitFor(() => expect(screen.getByTestId('home-feed').props.data).toHaveLength(101));
+    await waitFor(() => expect(screen.getByTestId('home-feed').props.data).toHaveLength(100));
     expect(renderCounts.rendered().filter((id) => shown.includes(id))).toEqual([]);
   });
 
