@@ -86,6 +86,51 @@ test("a card's author opens the profile, the card opens the post, and Ask is the
   await page.context().close();
 });
 
+test('filling the feed below the screen draws no card that it then takes out again', async () => {
+  // A phone's screen, as Lighthouse's mobile run has it.
+  const page = await newPage(stack.browser, stack.server.baseURL, {
+    viewport: { width: 412, height: 823 },
+  });
+  await skipWelcome(page);
+  // Every card the page loses, from the first load on; at rest, before any scroll, there should be
+  // none: a card drawn past the list's window and taken out once measured is wasted work.
+  await page.addInitScript(() => {
+    window.removedCards = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.removedNodes)
+          if (node.nodeType === 1 && node.querySelector('[data-testid="post-card"]'))
+            window.removedCards += 1;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // Cards of one height, so the list's guess of where the unmeasured ones begin can only be off
+  // for a reason of the list's own (pictures and long titles would put it off by themselves).
+  await page.route(
+    (url) => url.pathname === '/api/posts' && url.search === '?feed=home&sort=hot&skip=0',
+    async (route) => {
+      const posts = await (await route.fetch()).json();
+      const title = 'A title of a usual length for a feed, which takes two lines';
+      const alike = posts.map((post) => ({ ...post, title, postType: 'text', url: null }));
+      await route.fulfill({ json: alike });
+    },
+  );
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await page.getByTestId('post-card').first().waitFor();
+  // The window is full once the number of cards stops changing for a while.
+  let cards = -1;
+  for (let still = 0; still < 5;) {
+    await page.waitForTimeout(200);
+    const now = await page.getByTestId('post-card').count();
+    still = now === cards ? still + 1 : 0;
+    cards = now;
+  }
+  assert.ok(cards > 10, `the window below the screen holds more than the screen (${cards} cards)`);
+  assert.equal(await page.evaluate(() => window.removedCards), 0);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
 test('a guest pages through the home feed, switches sorts, and sees the offline copy later', async () => {
   const page = await newPage(stack.browser, stack.server.baseURL);
   await skipWelcome(page);

@@ -7,6 +7,8 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
+import { patchDependencies } from './patch-deps.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Node arguments that start the TypeScript development server (Node 20 runs it through tsx). */
@@ -42,18 +44,24 @@ export function run(command, args, { env = {}, cwd = root } = {}) {
   return result.status ?? 1;
 }
 
-/** Installs dependencies when node_modules is missing or older than the lock file. */
+/**
+ * Installs dependencies when node_modules is missing or older than the lock file, then makes sure
+ * the fixes to installed packages are in place (an install made with `--ignore-scripts` skips
+ * them).
+ */
 export function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
   const manifest = path.join(root, 'package.json');
   const installedAt = mtime(marker);
-  if (installedAt && installedAt >= mtime(lock) && installedAt >= mtime(manifest)) return;
-  console.log('Installing dependencies…');
-  const args = fs.existsSync(lock)
-    ? ['ci', '--no-audit', '--no-fund']
-    : ['install', '--no-audit', '--no-fund'];
-  if (run('npm', args) !== 0) throw new Error('npm install failed');
+  if (!installedAt || installedAt < mtime(lock) || installedAt < mtime(manifest)) {
+    console.log('Installing dependencies…');
+    const args = fs.existsSync(lock)
+      ? ['ci', '--no-audit', '--no-fund']
+      : ['install', '--no-audit', '--no-fund'];
+    if (run('npm', args) !== 0) throw new Error('npm install failed');
+  }
+  patchDependencies();
 }
 
 const SOURCES = [
@@ -67,6 +75,7 @@ const SOURCES = [
   'index.ts',
   'package.json',
   'scripts/lib.mjs',
+  'scripts/patch-deps.mjs',
   'scripts/pwa.mjs',
 ];
 

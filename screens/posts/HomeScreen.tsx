@@ -40,6 +40,9 @@ const INITIAL_CARDS = Platform.OS === 'web' ? 1 : 6;
 const WINDOW_SCREENS = 7;
 // A batch of cards is one task; in a browser four keep each short enough not to hold up a tap.
 const CARDS_PER_BATCH = Platform.OS === 'web' ? 4 : 8;
+// In a browser the next batch follows a frame later rather than the list's usual 50 ms: small
+// batches need the shorter pause to keep up with a fast scroll.
+const BATCH_PAUSE_MS = Platform.OS === 'web' ? 16 : 50;
 
 /**
  * Rows keyed by post id. A post that a later page repeats (it moved up between requests) keeps
@@ -128,6 +131,7 @@ export function HomeScreen() {
         initialNumToRender={INITIAL_CARDS}
         maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
+        updateCellsBatchingPeriod={BATCH_PAUSE_MS}
         contentContainerStyle={styles.content}
         testID="home-feed"
       />
