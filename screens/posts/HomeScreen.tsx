@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -38,8 +38,11 @@ const HEADINGS: Record<Feed, string> = {
 // once the list has measured itself.
 const INITIAL_CARDS = Platform.OS === 'web' ? 1 : 6;
 const WINDOW_SCREENS = 7;
-// A batch of cards is one task; in a browser four keep each short enough not to hold up a tap.
+// A batch of cards is one task. In a browser, until the feed is first scrolled, the list fills
+// below the screen two cards at a time, in tasks short enough never to hold up a tap while the
+// page starts; from the first scroll on, four a batch keep up with the scrolling.
 const CARDS_PER_BATCH = Platform.OS === 'web' ? 4 : 8;
+const CARDS_PER_BATCH_AT_REST = Platform.OS === 'web' ? 2 : 8;
 // In a browser the next batch follows a frame later rather than the list's usual 50 ms: small
 // batches need the shorter pause to keep up with a fast scroll.
 const BATCH_PAUSE_MS = Platform.OS === 'web' ? 16 : 50;
@@ -78,6 +81,8 @@ export function HomeScreen() {
   } = useHomeFeed();
 
   const rows = useMemo(() => toRows(posts), [posts]);
+  const [scrolled, setScrolled] = useState(false);
+  const markScrolled = useCallback(() => setScrolled(true), []);
 
   const openPost = useCallback(
     (postId: string) => navigation.navigate('PostDetail', { postId }),
@@ -129,7 +134,8 @@ export function HomeScreen() {
         onEndReachedThreshold={0.4}
         refreshControl={accentRefreshControl(refreshing, refresh)}
         initialNumToRender={INITIAL_CARDS}
-        maxToRenderPerBatch={CARDS_PER_BATCH}
+        maxToRenderPerBatch={scrolled ? CARDS_PER_BATCH : CARDS_PER_BATCH_AT_REST}
+        onScroll={scrolled ? undefined : markScrolled}
         windowSize={WINDOW_SCREENS}
         updateCellsBatchingPeriod={BATCH_PAUSE_MS}
         contentContainerStyle={styles.content}
