@@ -64,6 +64,27 @@ describe('rows an update does not touch do not render again', () => {
     expect(renderCounts.rendered().filter((id) => shown.includes(id))).toEqual([]);
   });
 
+  it('the first scroll of the feed renders no card again', async () => {
+    stubFetch({ 'GET /api/posts?feed=home&sort=hot&skip=0': feedPage(1, 50) });
+    await renderScreen('Home', HomeScreen);
+    await screen.findAllByTestId('post-card');
+    const shown = renderCounts.rendered();
+
+    renderCounts.reset();
+    const scrolledBy = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 20000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('home-feed'), scrolledBy(40));
+      fireEvent.scroll(screen.getByTestId('home-feed'), scrolledBy(80));
+    });
+    expect(renderCounts.rendered().filter((id) => shown.includes(id))).toEqual([]);
+  });
+
   describe('on a post with a page of comments', () => {
     async function openThread() {
       const stub = stubFetch({
