@@ -76,9 +76,11 @@ function buildOnce(dir, sourcesAt, build) {
 
 async function buildAll() {
   const appSources = newestSource(root);
+  // The floor builds from the app's node_modules, fixes to installed packages included.
   const floorSources = Math.max(
     newestIn(floorDir),
     fs.statSync(path.join(root, 'package-lock.json')).mtimeMs,
+    fs.statSync(path.join(root, 'scripts', 'patch-deps.mjs')).mtimeMs,
   );
   // Awaited: the service worker and the compressed copies are made after the export itself.
   await buildWeb(path.join(outRoot, 'app-web'), {});

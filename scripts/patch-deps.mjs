@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const PATCHES = [
+const PATCHES = [
   {
     // The web list guesses where a card it has not measured yet begins as the average card
     // length times its index, leaving out everything above the first card (the list header).
@@ -44,13 +44,13 @@ export const PATCHES = [
 ];
 
 /**
- * Applies every patch under `dir` (the project root unless given); returns the names of those it
- * changed. Throws when a file holds neither the original passage nor the patched one.
+ * Applies every patch; returns the names of those it changed. Throws when a file does not hold
+ * the patched passage and holds the original one other than exactly once.
  */
-export function patchDependencies(dir = root) {
+export function patchDependencies() {
   const changed = [];
   for (const patch of PATCHES) {
-    const file = path.join(dir, patch.file);
+    const file = path.join(root, patch.file);
     const text = fs.readFileSync(file, 'utf8');
     if (text.includes(patch.after)) continue;
     const at = text.indexOf(patch.before);
