@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { linkPrefixes } from '@/api/linkPrefixes';
-import { bareAddressIsALink } from './bareAddress';
+import { bareAddressIsALink } from './bareAddressIsALink';
 import type { RootStackParamList } from './routes';
 
 export { APP_SCHEME_PREFIX, linkPrefixes } from '@/api/linkPrefixes';

@@ -4,17 +4,10 @@ import { HomeScreen } from '@/screens/posts/HomeScreen';
 import type { RootRouteName, RootScreenProps, TabRouteName, TabScreenProps } from './routes';
 import { lazyScreen } from './lazyScreen';
 
-// Which component each route shows. Every route has an entry, checked against its own route's
-// props: a route left out or a screen registered under the wrong route does not build.
-//
-// Screens a first visit never opens (sign-up, settings, wallet, messages, moderation, admin) are
-// registered through lazyScreen, so the first bundle holds none of their code:
-//   Settings: lazyScreen(() => import('./screenGroups/account').then((m) => m.SettingsScreen)),
-// Screens that share code load as one group (app/screenGroups): the web export puts code shared
-// by two on-demand bundles into a common bundle that every visit downloads up front.
-// A post, the login and the other tabs are a tap away, so they load on demand too but are
-// fetched as soon as the first screen is up (preloadNearScreens), before anyone taps. The
-// welcome slides are a returning visitor's dead weight: they load only when the flag says so.
+// Which component each route shows, checked against each route's props.
+// Screens a first visit never opens load on demand (lazyScreen); those that share code load as one
+// group from app/screenGroups, so the shared code stays out of the first bundle. The welcome slides
+// load only when the flag says so.
 
 export type StackRouteName = Exclude<RootRouteName, 'Tabs'>;
 
@@ -26,11 +19,11 @@ export type TabScreenComponent<Name extends TabRouteName> = ComponentType<TabScr
 const PostDetail = lazyScreen(() =>
   import('@/screens/posts/PostDetailScreen').then((m) => m.PostDetailScreen),
 );
-const Login = lazyScreen(() => import('./screenGroups/account').then((m) => m.LoginScreen));
+const Login = lazyScreen(() => import('./screenGroups/accountAndAdmin').then((m) => m.LoginScreen));
 
 // The other tabs are a tap away too.
 const Search = lazyScreen<TabScreenProps<'Search'>>(() =>
-  import('./screenGroups/communities').then((m) => m.SearchScreen),
+  import('./screenGroups/searchAndCommunities').then((m) => m.SearchScreen),
 );
 const Profile = lazyScreen<TabScreenProps<'Profile'>>(() =>
   import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
@@ -41,15 +34,13 @@ const Profile = lazyScreen<TabScreenProps<'Profile'>>(() =>
 declare function __prefetchImport(path: string): void;
 
 /**
- * Fetches the code of the screens a first visit reaches in one tap, and of the dialog frame (the
- * web export keeps it out of the first bundle); failures wait for the tap. The modules are only
- * fetched, not run: running them (their style sheets, their imports) would hold up the page while
- * the reader is already scrolling the feed.
+ * Fetches, without running, the code of the screens one tap away and of the dialog frame: running
+ * it would hold up the page while the feed scrolls. A failure waits for the tap.
  */
 export function preloadNearScreens(): void {
   __prefetchImport('@/screens/posts/PostDetailScreen');
-  __prefetchImport('./screenGroups/account');
-  __prefetchImport('./screenGroups/communities');
+  __prefetchImport('./screenGroups/accountAndAdmin');
+  __prefetchImport('./screenGroups/searchAndCommunities');
   __prefetchImport('@/screens/profile/ProfileScreen');
   __prefetchImport('@/components/DialogFrameModal');
 }
@@ -58,36 +49,46 @@ export const STACK_SCREENS: { [Name in StackRouteName]: StackScreenComponent<Nam
   Welcome: lazyScreen(() => import('./WelcomeScreen').then((m) => m.WelcomeScreen)),
   PostDetail: PostDetail,
   Login: Login,
-  Register: lazyScreen(() => import('./screenGroups/account').then((m) => m.RegisterScreen)),
-  Discover: lazyScreen(() => import('./screenGroups/communities').then((m) => m.DiscoverScreen)),
+  Register: lazyScreen(() =>
+    import('./screenGroups/accountAndAdmin').then((m) => m.RegisterScreen),
+  ),
+  Discover: lazyScreen(() =>
+    import('./screenGroups/searchAndCommunities').then((m) => m.DiscoverScreen),
+  ),
   UserProfile: lazyScreen(() =>
     import('@/screens/profile/UserProfileScreen').then((m) => m.UserProfileScreen),
   ),
-  Community: lazyScreen(() => import('./screenGroups/communities').then((m) => m.CommunityScreen)),
+  Community: lazyScreen(() =>
+    import('./screenGroups/searchAndCommunities').then((m) => m.CommunityScreen),
+  ),
   CreatePost: lazyScreen(() =>
-    import('./screenGroups/communities').then((m) => m.CreatePostScreen),
+    import('./screenGroups/searchAndCommunities').then((m) => m.CreatePostScreen),
   ),
   CommunityPicker: lazyScreen(() =>
-    import('./screenGroups/communities').then((m) => m.CommunityPickerScreen),
+    import('./screenGroups/searchAndCommunities').then((m) => m.CommunityPickerScreen),
   ),
   ModQueue: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.ModQueueScreen)),
   ModNotes: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.ModNotesScreen)),
   ModInvites: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.ModInvitesScreen)),
   BanAppeals: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.BanAppealsScreen)),
-  Admin: lazyScreen(() => import('./screenGroups/account').then((m) => m.AdminScreen)),
-  AdminUsers: lazyScreen(() => import('./screenGroups/account').then((m) => m.AdminUsersScreen)),
+  Admin: lazyScreen(() => import('./screenGroups/accountAndAdmin').then((m) => m.AdminScreen)),
+  AdminUsers: lazyScreen(() =>
+    import('./screenGroups/accountAndAdmin').then((m) => m.AdminUsersScreen),
+  ),
   AdminSeoTheme: lazyScreen(() =>
-    import('./screenGroups/account').then((m) => m.AdminSeoThemeScreen),
+    import('./screenGroups/accountAndAdmin').then((m) => m.AdminSeoThemeScreen),
   ),
   AdminIntegrations: lazyScreen(() =>
-    import('./screenGroups/account').then((m) => m.AdminIntegrationsScreen),
+    import('./screenGroups/accountAndAdmin').then((m) => m.AdminIntegrationsScreen),
   ),
   AdminRevenue: lazyScreen(() =>
-    import('./screenGroups/account').then((m) => m.AdminRevenueScreen),
+    import('./screenGroups/accountAndAdmin').then((m) => m.AdminRevenueScreen),
   ),
-  Settings: lazyScreen(() => import('./screenGroups/account').then((m) => m.SettingsScreen)),
+  Settings: lazyScreen(() =>
+    import('./screenGroups/accountAndAdmin').then((m) => m.SettingsScreen),
+  ),
   MessageThread: lazyScreen(() =>
-    import('./screenGroups/messages').then((m) => m.MessageThreadScreen),
+    import('./screenGroups/messagesAndNotifications').then((m) => m.MessageThreadScreen),
   ),
 };
 
@@ -96,12 +97,14 @@ export const TAB_SCREENS: { [Name in TabRouteName]: TabScreenComponent<Name> } =
   Search: Search,
   Profile: Profile,
   Communities: lazyScreen(() =>
-    import('./screenGroups/communities').then((m) => m.CommunitiesScreen),
+    import('./screenGroups/searchAndCommunities').then((m) => m.CommunitiesScreen),
   ),
   Wallet: lazyScreen(() => import('@/screens/account/WalletScreen').then((m) => m.WalletScreen)),
-  Messages: lazyScreen(() => import('./screenGroups/messages').then((m) => m.MessagesScreen)),
+  Messages: lazyScreen(() =>
+    import('./screenGroups/messagesAndNotifications').then((m) => m.MessagesScreen),
+  ),
   Notifications: lazyScreen(() =>
-    import('./screenGroups/messages').then((m) => m.NotificationsScreen),
+    import('./screenGroups/messagesAndNotifications').then((m) => m.NotificationsScreen),
   ),
 };
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing, type } from '@/theme';
-import { KeyboardSafeView } from './KeyboardSafe';
+import { KeyboardSafeView } from './KeyboardSafeView';
 
 export type DialogFrameProps = {
   visible: boolean;

@@ -1,4 +1,4 @@
-// Screens that load on demand together (see account.ts): the moderation readers and parts.
+// Screens that load on demand together (see accountAndAdmin.ts): the moderation readers and parts.
 export { ModQueueScreen } from '@/screens/moderation/ModQueueScreen';
 export { ModNotesScreen } from '@/screens/moderation/ModNotesScreen';
 export { ModInvitesScreen } from '@/screens/moderation/ModInvitesScreen';

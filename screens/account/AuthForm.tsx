@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FormContainer } from '@/components/KeyboardSafe';
+import { FormContainer } from '@/components/FormContainer';
 import { TextField, type TextFieldProps } from '@/components/TextField';
 import { colors, radii, spacing, type } from '@/theme';
 

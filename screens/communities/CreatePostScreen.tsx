@@ -4,7 +4,7 @@ import { useAuth } from '@/api/session';
 import { Button } from '@/components/Button';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { Icon } from '@/components/Icon';
-import { FormContainer } from '@/components/KeyboardSafe';
+import { FormContainer } from '@/components/FormContainer';
 import { TextField } from '@/components/TextField';
 import { colors, radii, spacing, type } from '@/theme';
 import { useCreatePost } from './useCreatePost';

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { MessageRecord } from '@/api/messages';
 import type { RootScreenProps } from '@/app/routes';
 import { Button } from '@/components/Button';
-import { KeyboardSafeView } from '@/components/KeyboardSafe';
+import { KeyboardSafeView } from '@/components/KeyboardSafeView';
 import { CenteredSpinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
 import { colors, spacing, type } from '@/theme';

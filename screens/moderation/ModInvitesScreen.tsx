@@ -7,7 +7,7 @@ import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { ErrorRow } from '@/components/ErrorRow';
 import { Button } from '@/components/Button';
 import { GuestPrompt } from '@/components/GuestPrompt';
-import { KeyboardSafeView } from '@/components/KeyboardSafe';
+import { KeyboardSafeView } from '@/components/KeyboardSafeView';
 import { CenteredSpinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
 import { headerTitle, metaLine, userHandle } from './modText';

@@ -7,7 +7,7 @@ import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { Button } from '@/components/Button';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
-import { KeyboardSafeView } from '@/components/KeyboardSafe';
+import { KeyboardSafeView } from '@/components/KeyboardSafeView';
 import { CenteredSpinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
 import { headerTitle, metaLine } from './modText';

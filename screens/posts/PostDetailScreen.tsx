@@ -14,7 +14,7 @@ import type { RootScreenProps } from '@/app/routes';
 import { Button } from '@/components/Button';
 import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
-import { KeyboardSafeView } from '@/components/KeyboardSafe';
+import { KeyboardSafeView } from '@/components/KeyboardSafeView';
 import { formatLocalDateTime } from '@/components/postText';
 import { ReportModal } from '@/components/ReportModal';
 import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';

@@ -1,4 +1,4 @@
-// Screens that load on demand together (see account.ts): the message readers.
+// Screens that load on demand together (see accountAndAdmin.ts): the message readers.
 export { MessagesScreen } from '@/screens/messages/MessagesScreen';
 export { MessageThreadScreen } from '@/screens/messages/MessageThreadScreen';
 export { NotificationsScreen } from '@/screens/messages/NotificationsScreen';

@@ -4,8 +4,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { colors, spacing } from '@/theme';
 import { KeyboardSafeView } from './KeyboardSafeView';
 
-export { KeyboardSafeView } from './KeyboardSafeView';
-
 /**
  * The container of every form screen: keyboard-safe, scrolling, and letting button taps through
  * while the keyboard is open.

@@ -1,4 +1,4 @@
-// Screens that load on demand together (see account.ts): the community rows, rules and readers.
+// Screens that load on demand together (see accountAndAdmin.ts): the community rows, rules and readers.
 export { SearchScreen } from '@/screens/search/SearchScreen';
 export { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
 export { CommunitiesScreen } from '@/screens/communities/CommunitiesScreen';
