@@ -80,7 +80,7 @@ async function buildAll() {
   const floorSources = Math.max(
     newestIn(floorDir),
     fs.statSync(path.join(root, 'package-lock.json')).mtimeMs,
-    fs.statSync(path.join(root, 'scripts', 'patch-deps.mjs')).mtimeMs,
+    newestIn(path.join(root, 'patches')),
   );
   // Awaited: the service worker and the compressed copies are made after the export itself.
   await buildWeb(path.join(outRoot, 'app-web'), {});

@@ -7,8 +7,6 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
-import { patchDependencies } from './patch-deps.mjs';
-
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Node arguments that start the TypeScript development server (Node 20 runs it through tsx). */
@@ -45,9 +43,8 @@ export function run(command, args, { env = {}, cwd = root } = {}) {
 }
 
 /**
- * Installs dependencies when node_modules is missing or older than the lock file, then makes sure
- * the fixes to installed packages are in place (an install made with `--ignore-scripts` skips
- * them).
+ * Installs dependencies when node_modules is missing or older than the lock file, then applies
+ * patches/ (an install with `--ignore-scripts` skips it; applied patches are skipped).
  */
 export function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
@@ -61,7 +58,15 @@ export function ensureInstalled() {
       : ['install', '--no-audit', '--no-fund'];
     if (run('npm', args) !== 0) throw new Error('npm install failed');
   }
-  patchDependencies();
+  const patched = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules', 'patch-package', 'index.js'), '--error-on-fail'],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (patched.status !== 0) {
+    process.stderr.write(patched.stdout + patched.stderr);
+    throw new Error('patch-package could not apply patches/');
+  }
 }
 
 const SOURCES = [
@@ -75,7 +80,7 @@ const SOURCES = [
   'index.ts',
   'package.json',
   'scripts/lib.mjs',
-  'scripts/patch-deps.mjs',
+  'patches',
   'scripts/pwa.mjs',
 ];
 
