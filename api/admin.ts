@@ -1,61 +1,54 @@
 // Site administration: the site record, totals, users and integrations, with their readers.
+import type {
+  AdminUserPatchBody,
+  AdminUsersAnswer,
+  IntegrationStatusAnswer,
+  RevenueSummaryAnswer,
+  ServiceStatus,
+  SiteAnalyticsAnswer,
+  SiteAnswer,
+  SiteStatsAnswer,
+} from '@/contract/admin';
 import { ADMIN_USERS_PAGE_SIZE } from '@/contract/constants';
 
 import { apiDelete, apiGet, apiPatch, backendFetch } from './client';
 import { path } from './path';
-import { firstOfEachKey, isRecord, textOrNull } from './read';
+import {
+  firstOfEachKey,
+  isRecord,
+  textOrNull,
+  type AnyText,
+  type OrNull,
+  type ReadAs,
+} from './read';
 
-export type SiteRecord = {
-  /** Values set by this app are text; the web admin may store other JSON values. */
-  config: Record<string, unknown>;
-  featureFlags: Record<string, boolean>;
-};
+export type SiteRecord = ReadAs<
+  SiteAnswer,
+  {
+    /** Values set by this app are text; the web admin may store other JSON values. */
+    config: Record<keyof SiteAnswer['config'], unknown>;
+  }
+>;
 
-export type SiteStats = {
-  totalUsers: number;
-  totalCommunities: number;
-  totalPosts: number;
-  postsLast24h: number;
-  totalComments: number;
-  commentsLast24h: number;
-  dau: number;
-  reportsOpen: number;
-};
+export type SiteStats = SiteStatsAnswer;
+export type SiteAnalytics = SiteAnalyticsAnswer;
+export type RevenueSummary = RevenueSummaryAnswer;
 
-export type SiteAnalytics = { dau: number; postsLast24h: number; commentsLast24h: number };
+type AdminUserAnswer = AdminUsersAnswer['users'][number];
 
-export type RevenueSummary = {
-  totalCoinsPurchased: number;
-  totalPurchases: number;
-  activePremiumCount: number;
-};
+export type AdminUser = Pick<AdminUserAnswer, 'id' | 'username' | 'isSuspended'> &
+  OrNull<AdminUserAnswer, 'email' | 'country'> & {
+    siteRole: AnyText<NonNullable<AdminUserAnswer['siteRole']>> | null;
+  };
 
-export type AdminUser = {
-  id: string;
-  username: string;
-  email: string | null;
-  siteRole: string | null;
-  country: string | null;
-  isSuspended: boolean;
-};
+export type AdminUsersPage = ReadAs<AdminUsersAnswer, { users: AdminUser[] }>;
 
-export type AdminUsersPage = { users: AdminUser[]; total: number };
-
-export type ServiceStatus = { configured: boolean; note: string };
-export type OAuthStatus = { google: boolean; apple: boolean; github: boolean; note: string };
+export type { ServiceStatus };
+export type OAuthStatus = IntegrationStatusAnswer['oauth'];
 
 /** A service the answer does not name (an older backend) is null: its card reads "Missing". */
 export type IntegrationStatus = {
-  email: ServiceStatus | null;
-  giphy: ServiceStatus | null;
-  stripe: ServiceStatus | null;
-  razorpay: ServiceStatus | null;
-  paypal: ServiceStatus | null;
-  oauth: OAuthStatus | null;
-  push: ServiceStatus | null;
-  cron: ServiceStatus | null;
-  redis: ServiceStatus | null;
-  contentSafety: ServiceStatus | null;
+  [K in keyof IntegrationStatusAnswer]: IntegrationStatusAnswer[K] | null;
 };
 
 // A needed record that is not there fails the load with the screen's own text.
@@ -216,7 +209,7 @@ export async function fetchAdminUsers(query: string, skip: number): Promise<Admi
 
 export async function setSiteRole(
   userId: string,
-  siteRole: 'site_moderator' | 'super_admin' | null,
+  siteRole: NonNullable<AdminUserPatchBody['siteRole']> | null,
 ): Promise<void> {
   await apiPatch(path`/api/admin/users/${userId}`, { siteRole });
 }

@@ -1,6 +1,7 @@
+import type { LoginBody as LoginContractBody, ProvidersAnswer } from '@/contract/auth';
+
 import { apiPost, backendFetch, postJson, readJsonOrEmpty } from './client';
 import { isRecord } from './read';
-import type { Provider } from './oauth';
 
 // The sign-in family's endpoints. These calls reach the backend directly rather than through
 // `apiPost`, because their callers need the status and word their own failures.
@@ -25,9 +26,11 @@ async function lenientAnswer(response: Response): Promise<DirectAnswer> {
   return { ok: response.ok, data: await readJsonOrEmpty(response) };
 }
 
-export type LoginBody =
-  | { identifier: string; password: string }
-  | { phoneCountryCode: string; phone: string; password: string };
+type Given<K extends keyof LoginContractBody> = { [P in K]-?: NonNullable<LoginContractBody[P]> };
+
+/** The password with either the identifier or the phone pair. */
+export type LoginBody = Given<'password'> &
+  (Given<'identifier'> | Given<'phoneCountryCode' | 'phone'>);
 
 export async function postLogin(body: LoginBody): Promise<DirectAnswer> {
   return strictAnswer(await postJson('/api/auth/login', body));
@@ -58,7 +61,7 @@ export async function postRegister(body: Record<string, string>): Promise<Direct
   return lenientAnswer(await postJson('/api/auth/register', body));
 }
 
-export type ProvidersRecord = Readonly<Record<Provider, boolean>>;
+export type ProvidersRecord = Readonly<ProvidersAnswer>;
 
 export const NO_PROVIDERS: ProvidersRecord = { google: false, apple: false, github: false };
 

@@ -1,22 +1,24 @@
+import type { CommentListQuery, CommentNode, CommentPageAnswer } from '@/contract/comments';
+
 import { apiDelete, apiGet, apiPatch, apiPost } from './client';
 import { path } from './path';
-import { asAuthor, type Author } from './posts';
-import { isRecord } from './read';
+import { asAuthor } from './posts';
+import { isRecord, type OrNull } from './read';
 
 // The comment endpoints and their readers. The backend sends a tree of any depth; it is read
 // without recursion into flat rows of (comment, depth), so a thread thousands of replies deep can
 // neither overflow the reader's stack nor nest thousands of views.
 
-export type CommentSort = 'best' | 'top' | 'new';
+export type CommentSort = NonNullable<CommentListQuery['sort']>;
 /** The `take` of every comment request. */
 export const COMMENT_PAGE_SIZE = 20;
 
-export type Comment = { id: string; body: string; author: Author | null };
+export type Comment = Pick<CommentNode, 'id' | 'body'> & OrNull<CommentNode, 'author'>;
 
 /** One drawn comment: depth 0 for a top-level comment, parent depth + 1 for a reply. */
 export type CommentRow = { comment: Comment; depth: number };
 
-export type CommentPage = { rows: CommentRow[]; hasMore: boolean };
+export type CommentPage = Pick<CommentPageAnswer, 'hasMore'> & { rows: CommentRow[] };
 
 /** The shape stored in offline copies and sent by the backend: a comment with its replies. */
 export type CommentTree = Comment & { children: CommentTree[] };

@@ -1,36 +1,39 @@
+import type {
+  CommunityRecord,
+  CommunityRole,
+  SubscribedCommunity as SubscribedCommunityAnswer,
+} from '@/contract/communities';
+
 import { apiGet, apiPost } from './client';
 import { path } from './path';
-import { isRecord, textOrNull } from './read';
+import { isRecord, textOrNull, type AnyText, type OrNull } from './read';
 
 // The community endpoints and the readers of their answers. Readers are lenient: an entry without
 // a text slug and name is skipped, any other field of the wrong type reads as absent.
 
 /** One entry of `GET /api/communities`. */
-export type Community = {
-  id: string;
-  slug: string;
-  name: string;
-  /** The longer descriptive title, or null when the backend sent none. */
-  title: string | null;
-};
+export type Community = Pick<CommunityRecord, 'id' | 'slug' | 'name'> &
+  OrNull<CommunityRecord, 'title'>;
 
 /** Roles that give a community's moderator shortcuts; any other role is a plain member. */
-export const MODERATOR_ROLES = ['moderator', 'admin', 'owner'] as const;
+export const MODERATOR_ROLES = [
+  'moderator',
+  'admin',
+  'owner',
+] as const satisfies readonly CommunityRole[];
 export type ModeratorRole = (typeof MODERATOR_ROLES)[number];
 
 /** One entry of the `communities` member of `GET /api/users/me/subscribed-communities`. */
-export type SubscribedCommunity = {
-  slug: string;
-  name: string;
-  title: string | null;
-  /** The user's role there as sent ("member", "moderator", …), or null when it is not a text. */
-  role: string | null;
-};
+export type SubscribedCommunity = Pick<SubscribedCommunityAnswer, 'slug' | 'name'> &
+  OrNull<SubscribedCommunityAnswer, 'title'> & {
+    /** The role as sent ("member", "moderator", …), or null when it is not a text. */
+    role: AnyText<SubscribedCommunityAnswer['role']> | null;
+  };
 
 /** The failure of a list answer that is not the shape the screens can read. */
 export const COMMUNITIES_FAILED_MESSAGE = 'Failed to load communities';
 
-function readBase(value: unknown): { slug: string; name: string; title: string | null } | null {
+function readBase(value: unknown): Omit<SubscribedCommunity, 'role'> | null {
   if (!isRecord(value)) return null;
   const { slug, name } = value;
   if (typeof slug !== 'string' || slug === '' || typeof name !== 'string') return null;

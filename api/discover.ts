@@ -1,24 +1,27 @@
+import type {
+  DiscoverAnswer as DiscoverContractAnswer,
+  DiscoverCommunity as DiscoverCommunityAnswer,
+  TrendingPost as TrendingPostAnswer,
+} from '@/contract/discover';
+
 import { apiGet } from './client';
-import { isRecord } from './read';
+import { isRecord, type OrNull } from './read';
 
 // The discover page: what the backend recommends and finds popular. Every member is optional;
 // one of the wrong type reads as absent, and an entry without what its card needs is skipped.
 
-export type DiscoverCommunity = {
-  id: string;
-  slug: string;
-  name: string;
-  /** Null when the backend sent no number: the card then leaves the member line out. */
-  memberCount: number | null;
-};
+/** A null `memberCount` leaves the card's member line out. */
+export type DiscoverCommunity = Pick<DiscoverCommunityAnswer, 'id' | 'slug' | 'name'> &
+  OrNull<DiscoverCommunityAnswer, 'memberCount'>;
 
-export type TrendingPost = { id: string; title: string; communityName: string | null };
+export type TrendingPost = Pick<TrendingPostAnswer, 'id' | 'title'> &
+  OrNull<TrendingPostAnswer, 'communityName'>;
 
+/** Each list the answer may carry, with its entries read. */
 export type DiscoverAnswer = {
-  recommendedCommunities?: DiscoverCommunity[];
-  trendingCommunities?: DiscoverCommunity[];
-  trendingPosts?: TrendingPost[];
-  suggestedCommunities?: DiscoverCommunity[];
+  [K in keyof DiscoverContractAnswer]: K extends 'trendingPosts'
+    ? TrendingPost[]
+    : DiscoverCommunity[];
 };
 
 function idText(value: unknown): string | null {

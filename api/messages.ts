@@ -1,3 +1,5 @@
+import type { ThreadAnswer, ThreadSummary as ThreadSummaryAnswer } from '@/contract/messages';
+
 import { apiGet, postJson } from './client';
 import { path } from './path';
 import { isRecord } from './read';
@@ -5,24 +7,22 @@ import { isRecord } from './read';
 // Private conversations: the inbox, one thread, and sending into it. Readers are lenient: a field
 // of the wrong type reads as absent, and one odd row never hides the rest of the inbox.
 
-export type ThreadSummary = {
-  id: string;
-  /** Empty when the backend sent none; the inbox shows "Conversation" then. */
-  title: string;
-  isModmail: boolean;
-  /** ISO 8601 when the backend's value is a date-time, otherwise the text as sent (or empty). */
-  lastMessageAt: string;
+/**
+ * An empty `title` when the backend sent none (the inbox shows "Conversation"); `lastMessageAt` is
+ * ISO 8601 when the backend's value is a date-time, otherwise the text as sent (or empty).
+ */
+export type ThreadSummary = Pick<
+  ThreadSummaryAnswer,
+  'id' | 'title' | 'isModmail' | 'lastMessageAt'
+>;
+
+type MessageAnswer = ThreadAnswer['messages'][number];
+
+export type MessageRecord = Pick<MessageAnswer, 'id' | 'senderId' | 'body' | 'createdAt'> & {
+  senderUsername: MessageAnswer['sender']['username'];
 };
 
-export type MessageRecord = {
-  id: string;
-  senderId: string;
-  senderUsername: string;
-  body: string;
-  createdAt: string;
-};
-
-export type ThreadDetail = { title: string; messages: MessageRecord[] };
+export type ThreadDetail = Pick<ThreadAnswer, 'title'> & { messages: MessageRecord[] };
 
 export const LOAD_MESSAGES_FAILED = 'Failed to load messages';
 export const LOAD_THREAD_FAILED = 'Failed to load thread';

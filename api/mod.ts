@@ -1,43 +1,39 @@
 // The moderation family: one community's report queue, notes on a user, moderator invites and
 // ban appeals. Every path value, report and appeal ids included, goes through the encoder.
+import type {
+  AppealDecisionBody,
+  BanAppeal as BanAppealAnswer,
+  ContentSafety,
+  ModInvite as ModInviteAnswer,
+  ModNote as ModNoteAnswer,
+  ModReport as ModReportAnswer,
+  ResolveBody,
+} from '@/contract/mod';
+
 import { apiGet, apiPatch, apiPost } from './client';
 import { path } from './path';
-import { firstOfEachKey, isRecord, textOrNull } from './read';
+import { firstOfEachKey, isRecord, textOrNull, type AnyText, type OrNull } from './read';
 
-export type ModReport = {
-  id: string;
-  /** Empty when the reporter gave none (or the answer had no text). */
-  reasonText: string;
-  /** Set for a reported post; absent or empty means the content is a comment. */
-  targetPostId: string | null;
-  createdAt: string | null;
-  /** Absent when the backend ran no check; `safe` is true only when the content passed. */
-  contentSafety: { safe: boolean; reason: string | null } | null;
-  targetUserId: string | null;
-};
+/** `reasonText` is empty when none was given; a null `targetPostId` marks a comment. */
+export type ModReport = Pick<ModReportAnswer, 'id' | 'reasonText'> &
+  OrNull<ModReportAnswer, 'targetPostId' | 'createdAt' | 'targetUserId'> & {
+    /** Null when the backend ran no check; `safe` is true only when the content passed. */
+    contentSafety: (Pick<ContentSafety, 'safe'> & OrNull<ContentSafety, 'reason'>) | null;
+  };
 
-export type ModNote = { id: string; body: string; author: string; createdAt: string | null };
+export type ModNote = Pick<ModNoteAnswer, 'id' | 'body' | 'author'> &
+  OrNull<ModNoteAnswer, 'createdAt'>;
 
-export type ModInvite = {
-  id: string;
-  username: string | null;
-  userId: string;
-  role: string;
-  createdAt: string | null;
-};
+export type ModInvite = Pick<ModInviteAnswer, 'id' | 'username' | 'userId' | 'role'> &
+  OrNull<ModInviteAnswer, 'createdAt'>;
 
-export type BanAppeal = {
-  id: string;
-  username: string | null;
-  userId: string;
-  banReason: string | null;
-  appealText: string;
-  status: string;
-  createdAt: string | null;
-};
+export type BanAppeal = Pick<BanAppealAnswer, 'id' | 'username' | 'userId' | 'appealText'> &
+  OrNull<BanAppealAnswer, 'banReason' | 'createdAt'> & {
+    status: AnyText<BanAppealAnswer['status']>;
+  };
 
-export type ReportAction = 'approve' | 'remove';
-export type AppealAction = 'approve' | 'deny';
+export type ReportAction = ResolveBody['action'];
+export type AppealAction = AppealDecisionBody['action'];
 
 /**
  * Ids key the cards and name what a button settles: an element without a text id is dropped, and

@@ -1,19 +1,24 @@
+import type { NotificationListAnswer } from '@/contract/notifications';
+
 import { apiGet, apiPatch, apiPost } from './client';
 import { path } from './path';
-import { isRecord } from './read';
+import { isRecord, type AnyText, type ReadAs } from './read';
 
 // The notification list and the two marking requests. The payload stays the text the backend
 // sent; `parsePayload` is the one place that reads it.
 
-export type NotificationRecord = {
-  id: string;
-  type: string;
-  payloadJson: string;
-  isRead: boolean;
-  createdAt: string;
-};
+type NotificationAnswer = NotificationListAnswer['notifications'][number];
 
-export type NotificationList = { notifications: NotificationRecord[]; unreadCount: number };
+/** `type` is empty, and `payloadJson` or `createdAt` empty, when the backend sent no text. */
+export type NotificationRecord = Pick<
+  NotificationAnswer,
+  'id' | 'payloadJson' | 'isRead' | 'createdAt'
+> & { type: AnyText<NotificationAnswer['type']> };
+
+export type NotificationList = ReadAs<
+  NotificationListAnswer,
+  { notifications: NotificationRecord[] }
+>;
 
 export type NotificationPayload = Record<string, unknown>;
 

@@ -1,3 +1,5 @@
+import type { ProvidersAnswer } from '@/contract/auth';
+
 import { BASE_URL } from './baseUrl';
 import { keyValueStore } from './keyValueStore';
 import { linkPrefixes } from './linkPrefixes';
@@ -13,7 +15,7 @@ import { isWebUrl } from './webUrl';
 export const OAUTH_PENDING_KEY = STORED_KEYS.oauthPending;
 export const OAUTH_PENDING_TTL_MS = 10 * 60 * 1000;
 
-export type Provider = 'google' | 'apple' | 'github';
+export type Provider = keyof ProvidersAnswer;
 
 export function providerStartUrl(provider: Provider): string {
   return BASE_URL + path`/api/auth/oauth/${provider}?returnTo=${signInCallbackUrl()}`;

@@ -1,34 +1,39 @@
+import type { UserRef } from '@/contract/common';
+import type {
+  PostAnswer,
+  PostCreateBody,
+  PostListQuery,
+  PostSummary as PostSummaryAnswer,
+} from '@/contract/posts';
+
 import { apiDelete, apiGet, apiPatch, apiPost, postJson, readJsonOrEmpty } from './client';
 import { path } from './path';
-import { isRecord, textOrNull } from './read';
+import { isRecord, textOrNull, type AnyText, type OrNull } from './read';
 
 // The post endpoints and the readers of their answers. Readers are lenient: a field of the wrong
 // type reads as absent, so a malformed post shows what it can instead of crashing a screen.
 
 export type Feed = 'home' | 'popular' | 'all' | 'following';
-export type PostSort = 'hot' | 'new' | 'top' | 'rising';
+export type PostSort = NonNullable<PostListQuery['sort']>;
 
 /** The backend's page size of post lists: a full page means another may follow. */
 export const POST_PAGE_SIZE = 50;
 
-export type PostType = 'text' | 'link' | 'image';
+export type PostType = PostSummaryAnswer['postType'];
 
-export type PostSummary = {
-  id: string;
-  title: string;
-  /** Absent (null) when the answer carried no community record with a text name. */
-  community: { name: string; slug?: string } | null;
-  /** Absent (null) for a deleted author or a malformed record. */
-  author: { username: string } | null;
-  createdAt: string | null;
-  votes: { value: number }[];
-  commentCount: number;
-  /** "text", "link", "image", or whatever other word the backend sent. */
-  postType: string;
-  url?: string;
-  /** Only in the own posts list. */
-  isPinned?: boolean;
-};
+type CommunityAnswer = PostSummaryAnswer['community'];
+
+export type PostSummary = Pick<
+  PostSummaryAnswer,
+  'id' | 'title' | 'votes' | 'commentCount' | 'url' | 'isPinned'
+> &
+  OrNull<PostSummaryAnswer, 'createdAt'> & {
+    /** Null when the answer carried no community record with a text name. */
+    community: (Pick<CommunityAnswer, 'name'> & Partial<Pick<CommunityAnswer, 'slug'>>) | null;
+    /** Null for a deleted author or a malformed record. */
+    author: Pick<NonNullable<PostSummaryAnswer['author']>, 'username'> | null;
+    postType: AnyText<PostType>;
+  };
 
 /**
  * One answer item as a post summary, or null when it is not a record with a text `id`. Fields of
@@ -81,21 +86,15 @@ export function readPostSummaries(items: readonly unknown[]): PostSummary[] {
   return posts;
 }
 
-export type Author = { id: string; username: string };
+export type Author = UserRef;
 
 /** The reader's own vote as the backend remembers it: 1, -1, or 0 for none. */
-export type Vote = 1 | -1 | 0;
+export type Vote = PostAnswer['userVote'];
 
-export type PostDetail = {
-  id: string;
-  title: string;
-  body: string | null;
-  postType: string;
-  url?: string;
-  community: { name: string } | null;
+export type PostDetail = Pick<PostAnswer, 'id' | 'title' | 'body' | 'url' | 'userVote'> & {
+  postType: AnyText<PostType>;
+  community: Pick<PostAnswer['community'], 'name'> | null;
   author: Author | null;
-  /** Only 1 or -1 count; anything else (absent, a guest's answer) reads as no vote. */
-  userVote: Vote;
 };
 
 export function asAuthor(value: unknown): Author | null {
@@ -215,11 +214,8 @@ export async function fetchCommunityPage(
   return { posts: readPostSummaries(answer), received: answer.length, raw: answer };
 }
 
-export type NewTextPost = {
-  communitySlug: string;
-  title: string;
+export type NewTextPost = Pick<PostCreateBody, 'communitySlug' | 'title' | 'postType'> & {
   content?: string;
-  postType: 'text';
 };
 
 /**

@@ -1,3 +1,5 @@
+import type { OwnComment as OwnCommentAnswer } from '@/contract/profile';
+
 import { apiDelete, apiGet, apiPost } from './client';
 import { path } from './path';
 import { readPostSummaries, SELF_AUTHOR, type PostSummary } from './posts';
@@ -17,12 +19,13 @@ export const PROFILE_TABS: readonly ProfileTab[] = [
   'Downvoted',
 ];
 
-export type OwnComment = {
-  id: string;
-  body: string;
-  postId: string;
-  /** Absent when the answer carried no readable post: the row then shows no post line. */
-  post: { title: string; communityName: string | null } | null;
+type CommentedPost = NonNullable<OwnCommentAnswer['post']>;
+
+export type OwnComment = Pick<OwnCommentAnswer, 'id' | 'body' | 'postId'> & {
+  /** Null when the answer carried no readable post: the row then shows no post line. */
+  post:
+    | (Pick<CommentedPost, 'title'> & { communityName: CommentedPost['community']['name'] | null })
+    | null;
 };
 
 export function readOwnComment(value: unknown): OwnComment | null {

@@ -1,8 +1,10 @@
+import type { ReportBody as ReportContractBody, ReportReason } from '@/contract/reports';
+
 import { apiGet, apiPost } from './client';
 
 // The reports family: the reasons a reader can pick, and the report itself.
 
-export type ReportReason = { id: string; label: string; reasonCode?: string };
+export type { ReportReason };
 
 export const FALLBACK_REASONS: ReportReason[] = [{ id: 'other', label: 'Other' }];
 
@@ -32,12 +34,11 @@ export function fetchReportReasons(): Promise<ReportReason[]> {
   return apiGet('/api/reports/reasons').then(readReasons, () => FALLBACK_REASONS);
 }
 
+/** Ids are sent as text. */
 export type ReportBody = {
-  targetType: 'post' | 'comment';
-  reasonCode: string;
-  reason: string;
-  targetPostId?: string;
-  targetCommentId?: string;
+  [K in keyof ReportContractBody]: K extends 'targetPostId' | 'targetCommentId'
+    ? string
+    : ReportContractBody[K];
 };
 
 export function sendReport(body: ReportBody): Promise<unknown> {

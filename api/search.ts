@@ -1,20 +1,24 @@
+import type { SearchAnswer, SuggestAnswer } from '@/contract/search';
+
 import { apiGet } from './client';
 import { path } from './path';
 import { readPostSummaries, type PostSummary } from './posts';
-import { isRecord } from './read';
+import { isRecord, type OrNull, type ReadAs } from './read';
 
 // Search: suggestions while typing and the full search. Both answers are read leniently: a list
 // member of the wrong type reads as empty, an entry without the fields a row needs is skipped.
 
-export type CommunityHit = { slug: string; name: string; title: string | null };
-export type UserHit = { id: string; username: string };
+type CommunityAnswer = SuggestAnswer['communities'][number];
 
-export type Suggestions = { communities: CommunityHit[]; users: UserHit[] };
-export type SearchResults = {
-  posts: PostSummary[];
-  communities: CommunityHit[];
-  users: UserHit[];
-};
+export type CommunityHit = Pick<CommunityAnswer, 'slug' | 'name'> &
+  OrNull<CommunityAnswer, 'title'>;
+export type UserHit = Pick<SuggestAnswer['users'][number], 'id' | 'username'>;
+
+export type Suggestions = ReadAs<SuggestAnswer, { communities: CommunityHit[]; users: UserHit[] }>;
+export type SearchResults = ReadAs<
+  SearchAnswer,
+  { posts: PostSummary[]; communities: CommunityHit[]; users: UserHit[] }
+>;
 
 export const SEARCH_FAILED = 'Search failed';
 

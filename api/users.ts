@@ -1,9 +1,16 @@
+import type {
+  AccountAnswer,
+  AccountDeleteBody,
+  AccountPatchBody,
+  ProfileSettings,
+} from '@/contract/users';
+
 import { apiGet, apiPatch, backendFetch, handleResponse } from './client';
 import { isRecord } from './read';
 
 // The users family.
 
-export type SessionUser = { id: string; username: string };
+export type SessionUser = Pick<AccountAnswer['user'], 'id' | 'username'>;
 
 /** A user record counts only when it is a record with a text `id` and `username`. */
 export function asSessionUser(value: unknown): SessionUser | null {
@@ -27,7 +34,7 @@ export async function fetchMe(): Promise<{ ok: boolean; user: SessionUser | null
 
 // The signed-in account's own record, as the settings page reads and changes it.
 
-export type ThemeChoice = 'system' | 'light' | 'dark';
+export type ThemeChoice = ProfileSettings['theme'];
 
 export const NOTIFY_KEYS = [
   'notifyReplies',
@@ -39,18 +46,16 @@ export const NOTIFY_KEYS = [
 export type NotifyKey = (typeof NOTIFY_KEYS)[number];
 export type SwitchKey = NotifyKey | 'emailDigestEnabled';
 
-export type AccountPreferences = { theme: ThemeChoice; language: string } & Record<
-  SwitchKey,
-  boolean
->;
+/** Absent flags read as their defaults, an absent language as empty. */
+export type AccountPreferences = Pick<ProfileSettings, 'theme' | SwitchKey> & {
+  language: NonNullable<ProfileSettings['language']>;
+};
 
-export type AccountUser = {
-  id: string;
-  username: string;
-  country: string;
-  phoneCountryCode: string;
-  phone: string;
-  has2FA: boolean;
+type AccountUserAnswer = AccountAnswer['user'];
+
+/** Absent texts read as empty. */
+export type AccountUser = Pick<AccountUserAnswer, 'id' | 'username' | 'has2FA'> & {
+  [K in 'country' | 'phoneCountryCode' | 'phone']: NonNullable<AccountUserAnswer[K]>;
 };
 
 /** The account record as the settings page reads it; `preferences` is null when none came. */
@@ -69,13 +74,10 @@ export const DEFAULT_PREFERENCES: AccountPreferences = {
 };
 
 /** The keys a settings change may carry, each sent flat at the top of the body. */
-export type SettingsPatch = {
-  theme?: ThemeChoice;
-  language?: string;
-  phoneCountryCode?: string | null;
-  phone?: string | null;
-  country?: string;
-} & Partial<Record<SwitchKey, boolean>>;
+export type SettingsPatch = Pick<
+  AccountPatchBody,
+  'theme' | 'language' | 'phoneCountryCode' | 'phone' | 'country' | SwitchKey
+>;
 
 const record = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
@@ -136,7 +138,9 @@ export async function updateAccount(patch: SettingsPatch): Promise<void> {
  * Deletes the signed-in account. A 2xx means it is gone whatever its body holds (an empty 204
  * included): reading the body would report a done deletion as a failure.
  */
-export async function deleteOwnAccount(body: { password: string; code?: string }): Promise<void> {
+export async function deleteOwnAccount(
+  body: Pick<AccountDeleteBody, 'password' | 'code'>,
+): Promise<void> {
   const response = await backendFetch('/api/users/me', {
     method: 'DELETE',
     headers: { 'Content-Type': 'application/json' },

@@ -1,16 +1,21 @@
+import type { CheckoutBody, WalletAnswer } from '@/contract/wallet';
+
 import { apiGet, postJson, readJsonOrEmpty } from './client';
-import { firstOfEachKey } from './read';
+import { firstOfEachKey, type OrNull, type ReadAs } from './read';
 
 // The coin wallet: balance, packs on sale, recent movements, and starting a checkout.
 
-export type CoinPack = { priceId: string; amount: number; label: string | null };
-export type WalletTransaction = { id: string; type: string; amount: number };
-export type WalletRecord = {
-  coinBalance: number;
-  coinsCheckoutAvailable: boolean;
-  coinPacks: CoinPack[];
-  transactions: WalletTransaction[];
-};
+type CoinPackAnswer = WalletAnswer['coinPacks'][number];
+
+export type CoinPack = Pick<CoinPackAnswer, 'priceId' | 'amount'> & OrNull<CoinPackAnswer, 'label'>;
+export type WalletTransaction = Pick<
+  WalletAnswer['transactions'][number],
+  'id' | 'type' | 'amount'
+>;
+export type WalletRecord = ReadAs<
+  WalletAnswer,
+  { coinPacks: CoinPack[]; transactions: WalletTransaction[] }
+>;
 
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -110,7 +115,9 @@ export type CheckoutOutcome = { url: string } | { error: string };
 const CHECKOUT_FAILED = 'Could not start checkout.';
 
 /** Asks the backend for a checkout page; resolves with its address or the text to show. */
-export async function requestCheckout(priceId: string | null): Promise<CheckoutOutcome> {
+export async function requestCheckout(
+  priceId: NonNullable<CheckoutBody['priceId']> | null,
+): Promise<CheckoutOutcome> {
   let response: Response;
   try {
     response = await postJson('/api/wallet/checkout', priceId === null ? {} : { priceId });
