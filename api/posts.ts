@@ -35,10 +35,7 @@ export type PostSummary = Pick<
     postType: AnyText<PostType>;
   };
 
-/**
- * One answer item as a post summary, or null when it is not a record with a text `id`. Fields of
- * the wrong type read as absent, so a malformed post shows what it can instead of crashing a list.
- */
+/** One answer item as a post summary, or null when it is not a record with a text `id`. */
 export function readPostSummary(value: unknown): PostSummary | null {
   if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
   const community = isRecord(value.community) ? value.community : null;
@@ -141,9 +138,8 @@ export async function fetchFeedPage(
 export const SELF_AUTHOR = 'self';
 
 /**
- * One page of another user's posts, newest first. Since `author` also takes the word "self" for
- * the signed-in user, a person actually named "self" is asked for by `authorName`, which the
- * backend always reads as a user name.
+ * One page of another user's posts, newest first. A user named "self" is asked for by
+ * `authorName`: `author=self` means the signed-in user.
  */
 export async function fetchUserPostsPage(
   username: string,
