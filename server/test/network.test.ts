@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { IntegrationStatusAnswer } from '../../contract/admin';
 import { ProvidersAnswer } from '../../contract/auth';
 import { parseTrustProxy, type TrustProxy } from '../network';
 import {
@@ -15,6 +16,7 @@ import {
   makeApp,
   PASSWORD,
   runServerToEnd,
+  signIn,
   type CallOptions,
 } from '../testkit';
 
@@ -56,34 +58,48 @@ describe('the proxy setting', () => {
 });
 
 describe('behind a configured proxy', () => {
-  it('believes the forwarded address only from the proxy, so a forged one changes no limit', async () => {
-    const { app } = await makeApp({ trustProxy: ['10.0.0.1'] });
-    try {
-      // A caller that reaches the server itself, naming a new address each time.
-      const forged = (i: number): CallOptions => ({
-        remoteAddress: '203.0.113.9',
-        headers: { 'x-forwarded-for': `198.51.100.${i}` },
-      });
-      let status = 0;
-      for (let i = 1; i <= 11 && status !== 429; i += 1) {
-        const res = await call(app, 'POST', '/api/auth/otp/send', {
-          ...forged(i),
-          payload: { phoneCountryCode: '+1', phone: `20255501${String(i).padStart(2, '0')}` },
+  // Per-address limits, each with a request that counts towards it alone.
+  const LIMITED = cases<[string, string, number, (i: number) => Record<string, string>]>([
+    [
+      'phone codes',
+      '/api/auth/otp/send',
+      10,
+      (i) => ({ phoneCountryCode: '+1', phone: `20255501${String(i).padStart(2, '0')}` }),
+    ],
+    [
+      'sign-ins',
+      '/api/auth/login',
+      30,
+      (i) => ({ identifier: `nobody_${i}`, password: 'not the password' }),
+    ],
+  ]);
+
+  for (const [what, url, limit, body] of LIMITED) {
+    it(`believes the forwarded address only from the proxy, so a forged one escapes no limit (${what})`, async () => {
+      const { app } = await makeApp({ trustProxy: ['10.0.0.1'] });
+      try {
+        // A caller that reaches the server itself, naming a new address each time.
+        const forged = (i: number): CallOptions => ({
+          remoteAddress: '203.0.113.9',
+          headers: { 'x-forwarded-for': `198.51.100.${i}` },
+          payload: body(i),
         });
-        status = res.statusCode;
+        for (let i = 1; i <= limit; i += 1) {
+          assert.notEqual((await call(app, 'POST', url, forged(i))).statusCode, 429);
+        }
+        assert.equal((await call(app, 'POST', url, forged(limit + 1))).statusCode, 429);
+        // Through the proxy, the address it names is the caller's own.
+        const relayed = await call(app, 'POST', url, {
+          remoteAddress: '10.0.0.1',
+          headers: { 'x-forwarded-for': '198.51.100.200' },
+          payload: body(99),
+        });
+        assert.notEqual(relayed.statusCode, 429, relayed.body);
+      } finally {
+        await app.close();
       }
-      assert.equal(status, 429);
-      // Through the proxy, the address it names is the caller's own.
-      const relayed = await call(app, 'POST', '/api/auth/otp/send', {
-        remoteAddress: '10.0.0.1',
-        headers: { 'x-forwarded-for': '198.51.100.77' },
-        payload: { phoneCountryCode: '+1', phone: '2025550177' },
-      });
-      assert.equal(relayed.statusCode, 200, relayed.body);
-    } finally {
-      await app.close();
-    }
-  });
+    });
+  }
 
   it('keeps the development provider off for every caller, the proxy itself included', async () => {
     const { app } = await makeApp({ trustProxy: ['127.0.0.1'] });
@@ -100,6 +116,12 @@ describe('behind a configured proxy', () => {
         );
         assert.deepEqual(providers, { google: false, apple: false, github: false });
       }
+      const admin = await signIn(app, 'admin');
+      const status = contract(
+        await call(app, 'GET', '/api/admin/integrations/status', { cookie: admin }),
+        IntegrationStatusAnswer,
+      );
+      assert.match(status.oauth.note, /off behind a proxy/);
       // The setting still offers it to everyone.
       assert.equal((await open.inject({ url: PAGE })).statusCode, 200);
     } finally {
