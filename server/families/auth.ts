@@ -120,6 +120,8 @@ export const USERNAME_RE = /^[A-Za-z0-9_]{3,20}$/;
 const RESERVED_USERNAMES = new Set(['self', 'deleted', 'me']);
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+export { isLoopback };
+
 export function validatePassword(password: string): void {
   if (password.length < 8) throw new HttpError(400, 'Password must be at least 8 characters.');
 }
