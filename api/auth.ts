@@ -47,9 +47,15 @@ export async function postNativeSession(token: string): Promise<DirectAnswer> {
   return strictAnswer(await postJson('/api/auth/native-session', { token }));
 }
 
-/** Ends the backend session; the answer is not read and a failure is the caller's to ignore. */
+/**
+ * Ends the backend session; the answer is not read and a failure is the caller's to ignore. It
+ * names JSON, as every write must: another site's page cannot send that type without asking.
+ */
 export async function postLogout(): Promise<void> {
-  await backendFetch('/api/auth/logout', { method: 'POST' });
+  await backendFetch('/api/auth/logout', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 /** Sends a one-time code by text message for a phone sign-up. */

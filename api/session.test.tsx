@@ -298,6 +298,6 @@ describe('logout', () => {
     expect(view.getByText('guest')).toBeTruthy();
     expect(await storedUser()).toBeNull();
     expect(api.requests[0]).toMatchObject({ method: 'POST', bodyText: undefined });
-    expect(api.requests[0].headers['Content-Type']).toBeUndefined();
+    expect(api.requests[0].headers['Content-Type']).toBe('application/json');
   });
 });

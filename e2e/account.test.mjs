@@ -91,7 +91,11 @@ test('two-factor sign-in: turn it on, get backup codes, sign in with one, turn i
 
   // Signing out lives on the profile tab; the browser's session ends the same way.
   await page.evaluate(async () => {
-    await fetch('/api/auth/logout', { method: 'POST', credentials: 'include' });
+    await fetch('/api/auth/logout', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'include',
+    });
     localStorage.clear();
   });
   await page.goto('/');

@@ -150,7 +150,13 @@ test('a plain member calling the moderation endpoints is refused, and a guest is
       `${method} ${path}`,
     );
   }
-  await page.evaluate(() => fetch('/api/auth/logout', { method: 'POST', credentials: 'include' }));
+  await page.evaluate(() =>
+    fetch('/api/auth/logout', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'include',
+    }),
+  );
   for (const [method, path, body] of calls) {
     assert.equal((await api(page, method, path, body)).status, 401, `${method} ${path} as a guest`);
   }

@@ -5,17 +5,21 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TSchema } from 'typebox';
 
 import { checkAnswers, type ContractBreaches } from './answers';
+import { BODYLESS_LIMIT, bodyLimitFor, nestsDeeper, schemaDepth } from './bodies';
 import type { Family, OtpMessage, ServerContext, Settings } from './context';
 import { metaValue, openDatabase, setMetaValue, storedSecret, type Db } from './db';
 import { FAMILIES } from './families';
+import { crossSiteRule } from './crossSite';
 import { HttpError, contractValidator } from './http';
+import { DEFAULT_CONNECTION_LIMITS, fastifyTrustProxy, type ConnectionLimits } from './network';
 import { WEB_EXPORT_OPTIONS, WEB_PAGE_CACHE } from './web';
 import { MEDIA_COUNT, mediaImage } from './media';
 import { randomStream } from './seed/random';
 import { createCodeHasher, createRateLimiter, hashPassword } from './security';
-import { createSessions } from './session';
+import { SESSION_COOKIE, createSessions } from './session';
 import { createNotifier, pushLine, type PushListener, type QueuedPush } from './notify';
 
 declare module 'fastify' {
@@ -49,6 +53,8 @@ export interface BuildOptions extends Partial<Settings> {
   families?: readonly Family[];
   /** Tests: every JSON answer is checked against its contract; breaches are pushed here. */
   contractBreaches?: ContractBreaches;
+  /** Timeouts and the connection cap of the HTTP server; the defaults fill what is not given. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /**
@@ -133,11 +139,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throw error;
   }
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    // Each route sets its own from its body schema (onRoute below).
+    bodyLimit: BODYLESS_LIMIT,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // A socket silent for a whole request's time is dropped, a stalled reader of an answer too.
+    connectionTimeout: limits.requestTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout,
+      // Node looks for overdue requests at this pace (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.maxConnections = limits.maxConnections;
   app.setValidatorCompiler(contractValidator);
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -156,18 +176,39 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyCookie);
   if (options.contractBreaches) checkAnswers(app, options.contractBreaches);
 
+  // Every route takes the bytes its body schema can fill, and no body nests deeper than the
+  // deepest body schema: both are known before a byte is parsed.
+  let maxDepth = 1;
+  app.addHook('onRoute', (route) => {
+    const body = (route.schema as { body?: TSchema } | undefined)?.body;
+    route.bodyLimit ??= bodyLimitFor(body);
+    if (body) maxDepth = Math.max(maxDepth, schemaDepth(body));
+  });
+
   // The app sends "Content-Type: application/json" on every call, also on GET and DELETE
-  // without a body; an empty body must not be a parse error.
+  // without a body; an empty body must not be a parse error. JSON is the only body type.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, String(body), done);
+    const text = String(body);
+    if (text === '') done(null, undefined);
+    else if (nestsDeeper(text, maxDepth)) {
+      done(new HttpError(400, 'The request body nests deeper than any request does.'), undefined);
+    } else parseJson(request, text, done);
   });
 
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     request.user = sessions.userOf(request);
+  });
+  app.addHook('onRequest', crossSiteRule(settings));
+  // What a signed-in caller is answered is theirs: no cache along the way may keep it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const api = request.url.startsWith('/api/');
+    if (api && (request.user || reply.hasHeader('set-cookie') || request.cookies[SESSION_COOKIE])) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { Db } from './db';
+import type { TrustProxy } from './network';
 import type { Notifier } from './notify';
 import type { RateLimit, RateLimiter } from './security';
 import type { Sessions } from './session';
@@ -21,9 +22,12 @@ export interface Settings {
   publicOrigin?: string;
   /** Where this server listens, e.g. "http://127.0.0.1:8080": the origin when none is set. */
   listenOrigin: string;
-  /** True behind a TLS proxy: X-Forwarded-* are believed, so the session cookie is Secure. */
-  trustProxy: boolean;
-  /** Serves the development identity provider to callers other than this machine. */
+  /**
+   * The proxy in front (a hop count or its addresses), or false: its X-Forwarded-* are believed
+   * (the caller's address, https for a Secure cookie) and the development provider is off.
+   */
+  trustProxy: TrustProxy;
+  /** Serves the development identity provider to every caller, also behind a proxy. */
   devProvider: boolean;
 }
 

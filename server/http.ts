@@ -45,16 +45,23 @@ export function requireAdmin(request: FastifyRequest): SessionUser {
   return user;
 }
 
+// What shows nothing: spaces, format characters (zero-width spaces, bidi marks), variation
+// selectors and the blank letters some scripts have (Hangul fillers, the blank Braille cell).
+const INVISIBLE =
+  /^[\p{White_Space}\p{Cf}\p{Cc}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\ufe00-\ufe0f\uffa0\u{e0100}-\u{e01ef}]*$/u;
+
 /**
  * A text field the schema already checked for type and length: trimmed unless told otherwise;
- * blank counts as missing. Null and absent give undefined.
+ * blank counts as missing, and so does a trimmed text made only of invisible characters. Null and
+ * absent give undefined.
  */
 export function text(
   value: string | null | undefined,
   label: string,
   { required = true, trim = true }: { required?: boolean; trim?: boolean } = {},
 ): string | undefined {
-  const out = value === null || value === undefined ? undefined : trim ? value.trim() : value;
+  let out = value === null || value === undefined ? undefined : trim ? value.trim() : value;
+  if (trim && out !== undefined && INVISIBLE.test(out)) out = '';
   if (required && (out === undefined || out === ''))
     throw new HttpError(400, `${label} is required.`);
   return out === '' && !required ? undefined : out;

@@ -17,8 +17,10 @@ export interface QueuedPush {
 
 export type PushListener = (push: QueuedPush) => void;
 
-// Control characters (terminal escapes included) in what users wrote must not reach a terminal.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+// Control characters (terminal escapes included) in what users wrote must not reach a terminal,
+// nor format characters (bidi overrides, zero-width joiners) or line separators, which can
+// reorder or hide what the line says.
+const CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 
 /** The one line the server prints for a queued push message; the device token is never in it. */
 export function pushLine({ ids, username, title, body, url }: QueuedPush): string {

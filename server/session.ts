@@ -8,6 +8,8 @@ import { randomToken, sha256 } from './security';
 
 export { SESSION_COOKIE };
 const SESSION_DAYS = 30;
+/** Sessions one account may hold; a new sign-in past it ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
 
 export const SESSION_TABLES = `
 -- Session ids and one-time tokens are stored as hashes: a copied database signs nobody in.
@@ -24,6 +26,9 @@ const SQL = {
          WHERE s.id_hash = ? AND s.expires_at > ?`,
   remove: 'DELETE FROM sessions WHERE id_hash = ?',
   removeExpired: 'DELETE FROM sessions WHERE expires_at <= ?',
+  removeOldest: `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+                   (SELECT rowid FROM sessions WHERE user_id = ?
+                    ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
 };
 
 /** A reason an account may not sign in now (a suspension), or null. */
@@ -79,6 +84,7 @@ export function createSessions(db: Db, now: () => Date): Sessions {
       const expires = new Date(t.getTime() + SESSION_DAYS * 24 * 60 * 60 * 1000);
       q.removeExpired.run(t.toISOString());
       q.insert.run(sha256(id), userId, t.toISOString(), expires.toISOString());
+      q.removeOldest.run(userId, userId, MAX_SESSIONS_PER_ACCOUNT);
       reply.setCookie(SESSION_COOKIE, id, cookieOptions(request));
     },
     userOf(request) {

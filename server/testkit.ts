@@ -92,7 +92,7 @@ export interface CallOptions {
   remoteAddress?: string;
 }
 
-/** inject() with a JSON body and an optional cookie. */
+/** inject() with a JSON body and an optional cookie; like the app, it always names JSON. */
 export function call(
   app: FastifyInstance,
   method: InjectOptions['method'],
@@ -104,7 +104,11 @@ export function call(
     url,
     payload,
     remoteAddress,
-    headers: { ...(cookie ? { cookie } : {}), ...headers },
+    headers: {
+      'content-type': 'application/json',
+      ...(cookie ? { cookie } : {}),
+      ...headers,
+    },
   });
 }
 

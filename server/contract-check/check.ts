@@ -56,11 +56,15 @@ class Client {
   private cookies = new Map<string, string>();
   constructor(private readonly origin: string) {}
 
-  async send(method: string, path: string, body?: unknown) {
+  async send(method: string, path: string, body?: unknown, extra: Record<string, string> = {}) {
     const url = new URL(path, this.origin);
     if (url.origin !== this.origin) throw new Error(`refusing to leave ${this.origin}: ${path}`);
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    // As the app does: every request names JSON, also one without a body.
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      ...extra,
+    };
     if (this.cookies.size > 0) {
       headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     }
@@ -235,7 +239,12 @@ export async function runContractCheck(options: CheckOptions): Promise<CheckLine
         });
         continue;
       }
-      const answer = await clients[endpoint.as].send(endpoint.method, path, endpoint.body?.(found));
+      const answer = await clients[endpoint.as].send(
+        endpoint.method,
+        path,
+        endpoint.body?.(found),
+        endpoint.headers,
+      );
       const verdict = judge(endpoint, answer, found);
       if (verdict.ok) endpoint.keep?.(answer.json, found);
       lines.push({ name, kind, ...verdict });

@@ -96,6 +96,8 @@ export interface Endpoint {
   expect: { answer: TSchema } | { refused: Refusal };
   /** What the schema cannot say: a wrong value is returned as the failure. */
   verify?: (answer: unknown, found: Found) => string | undefined;
+  /** Headers beside the JSON content type and the identity's cookie (a foreign Origin). */
+  headers?: Record<string, string>;
   /** Keeps what later rows need from a good answer. */
   keep?: (answer: unknown, found: Found) => void;
   /** Leaves data behind that no request removes: runs only when lasting writes are allowed. */
@@ -272,6 +274,71 @@ const STAFF_ONLY: [string, Method, (found: Found) => string | undefined, unknown
   ['DELETE /api/admin/users/{id}', 'DELETE', () => `/api/admin/users/${NO_SUCH}`],
   ['GET /api/admin/integrations/status', 'GET', () => '/api/admin/integrations/status'],
 ];
+
+/**
+ * One write per family as an identity allowed to make it, sent as a page of another site would
+ * (its Origin): each must be refused 403. The bodies name nothing, so a backend that takes one
+ * anyway changes nothing that matters.
+ */
+const CROSS_SITE: [string, Identity, Method, (found: Found) => string | undefined, unknown?][] = [
+  ['PATCH /api/users/me', 'member', 'PATCH', () => '/api/users/me', {}],
+  ['POST /api/auth/logout', 'member', 'POST', () => '/api/auth/logout'],
+  [
+    'POST /api/auth/2fa/confirm',
+    'member',
+    'POST',
+    () => '/api/auth/2fa/confirm',
+    { code: '000000' },
+  ],
+  [
+    'POST /api/communities/{slug}/join',
+    'member',
+    'POST',
+    (f) => f.joinSlug && `/api/communities/${enc(f.joinSlug)}/join`,
+  ],
+  [
+    'POST /api/posts/{id}/save',
+    'member',
+    'POST',
+    (f) => post(f) && `${post(f)}/save`,
+    { save: false },
+  ],
+  ['DELETE /api/comments/{id}', 'member', 'DELETE', () => `/api/comments/${NO_SUCH}`],
+  ['POST /api/messages/threads/{id}', 'member', 'POST', () => thread(NO_SUCH), { body: 'x' }],
+  ['POST /api/notifications', 'member', 'POST', () => '/api/notifications'],
+  ['POST /api/push/expo', 'member', 'POST', () => '/api/push/expo', { token: 'x' }],
+  [
+    'POST /api/reports',
+    'member',
+    'POST',
+    () => '/api/reports',
+    { targetType: 'post', targetPostId: NO_SUCH, reasonCode: 'spam', reason: 'x' },
+  ],
+  ['POST /api/wallet/checkout', 'member', 'POST', () => '/api/wallet/checkout', { priceId: 'x' }],
+  [
+    'POST /api/mod-invites/{id}/accept',
+    'member',
+    'POST',
+    () => `/api/mod-invites/${NO_SUCH}/accept`,
+  ],
+  [
+    'POST /api/ban-appeals',
+    'member',
+    'POST',
+    () => '/api/ban-appeals',
+    { communitySlug: 'x', appealText: 'x' },
+  ],
+  [
+    'POST /api/mod/{slug}/mod-notes',
+    'moderator',
+    'POST',
+    (f) => mod(f, '/mod-notes'),
+    { userId: NO_SUCH, body: 'x' },
+  ],
+  ['PATCH /api/admin/site', 'admin', 'PATCH', () => '/api/admin/site', {}],
+];
+/** Another site: a page there cannot choose the Origin its browser sends. */
+const FOREIGN_ORIGIN = 'https://cross-site.invalid';
 
 const row = (
   name: string,
@@ -1179,6 +1246,12 @@ export const ENDPOINTS: Endpoint[] = [
     limit: { attempts: 30 },
   }),
 
+  ...CROSS_SITE.map(([name, as, method, path, body]) =>
+    row(`${name} (${as}, from another site)`, as, method, path, refused(403), {
+      headers: { origin: FOREIGN_ORIGIN },
+      ...(body === undefined ? {} : { body: () => body }),
+    }),
+  ),
   ...SIGNED_IN.map(([name, method, path, body]) =>
     row(
       `${name} (guest)`,

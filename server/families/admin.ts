@@ -143,7 +143,9 @@ export function integrationStatus(settings: Settings): IntegrationStatusAnswer {
       github: false,
       note: settings.devProvider
         ? 'Only the development identity provider, offered to the network.'
-        : 'Only the development identity provider, for callers on this computer.',
+        : settings.trustProxy !== false
+          ? 'Only the development identity provider, which is off behind a proxy.'
+          : 'Only the development identity provider, for callers on this computer.',
     },
     push: missing('Device tokens are stored; no notification is sent.'),
     cron: missing('No scheduled jobs run.'),

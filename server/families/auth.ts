@@ -1,6 +1,4 @@
 // Sign-in, registration, phone codes and the development identity provider.
-import { isIP } from 'node:net';
-
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -23,6 +21,7 @@ import { APP_AUTH_CALLBACK, WEB_AUTH_CALLBACK_PATH } from '../../contract/consta
 import type { Family, FamilyRoutes, Settings } from '../context';
 import { prepareAll } from '../db';
 import { HttpError, text, tooManyRequests } from '../http';
+import { devProviderServes, isLoopback } from '../network';
 import { callingCode, countryCode, phoneFields } from '../phone';
 import {
   burnPasswordCheck,
@@ -121,16 +120,10 @@ export const USERNAME_RE = /^[A-Za-z0-9_]{3,20}$/;
 const RESERVED_USERNAMES = new Set(['self', 'deleted', 'me']);
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+export { isLoopback };
+
 export function validatePassword(password: string): void {
   if (password.length < 8) throw new HttpError(400, 'Password must be at least 8 characters.');
-}
-
-/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  if (isIP(v4) === 4) return v4.startsWith('127.');
-  return address === '::1';
 }
 
 /** The origin the web build's sign-in returns to: the configured one, else the listening one. */
@@ -214,8 +207,7 @@ const routes: FamilyRoutes = async (
     username: user.username,
   });
   const userById = (id: number) => q.userById.get(id) as UserRow;
-  const providerOpenTo = (request: FastifyRequest) =>
-    settings.devProvider || isLoopback(request.ip);
+  const providerOpenTo = (request: FastifyRequest) => devProviderServes(request, settings);
 
   function issueToken(kind: string, userId: number, lifetimeMs: number): string {
     const token = randomToken(32);
@@ -585,7 +577,7 @@ const routes: FamilyRoutes = async (
 
     pages.post(
       '/api/auth/oauth/:provider',
-      { schema: { params: ProviderParams } },
+      { config: { form: true }, schema: { params: ProviderParams } },
       async (request, reply) => {
         const body = (
           request.body && typeof request.body === 'object' ? request.body : {}

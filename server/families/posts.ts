@@ -18,11 +18,12 @@ import {
   VoteAnswer,
   VoteCastAnswer,
 } from '../../contract/posts';
-import type { Family, FamilyRoutes } from '../context';
+import type { Family, FamilyRoutes, Settings } from '../context';
 import { prepareAll, type Db } from '../db';
 import { HttpError, signedIn, parseId, requireUser, text } from '../http';
 import { LIMITS, actionLimit } from '../limits';
 import { seedPosts } from '../seed/posts';
+import { appOrigin } from './auth';
 import { banGuard } from './mod';
 
 const TABLES = `
@@ -163,10 +164,12 @@ function sortRows(rows: PostRow[], sort: PostSort, nowMs: number): PostRow[] {
   return ranked(hotRank);
 }
 
-/** Origin for picture addresses: the configured one, else the one the caller used. */
-export function pictureOrigin(request: FastifyRequest, publicOrigin: string | undefined): string {
-  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+/**
+ * Origin for picture addresses: the configured one, else the listening one; never the Host a
+ * caller wrote, which would point other readers' pictures at the caller's server.
+ */
+export function pictureOrigin(settings: Settings): string {
+  return appOrigin(settings);
 }
 
 export function createPostViews(db: Db) {
@@ -219,7 +222,7 @@ const routes: FamilyRoutes = async (app, ctx) => {
   const summaries = createPostViews(db);
   const voteLimit = actionLimit(ctx, 'votes', LIMITS.votes.perUser, LIMITS.votes.perAddress);
   const postLimit = actionLimit(ctx, 'new posts', LIMITS.posts.perUser, LIMITS.posts.perAddress);
-  const origin = (request: FastifyRequest) => pictureOrigin(request, settings.publicOrigin);
+  const origin = () => pictureOrigin(settings);
   const myVote = (postId: number, userId: number): Vote =>
     asVote((q.myVote.get(postId, userId) as { value: number } | undefined)?.value);
 
@@ -232,7 +235,7 @@ const routes: FamilyRoutes = async (app, ctx) => {
   }
 
   function detail(request: FastifyRequest, row: PostRow): PostAnswer {
-    const [post] = summaries([row], origin(request));
+    const [post] = summaries([row], origin());
     if (!post) throw new HttpError(404, 'Post not found.');
     return {
       ...post,
@@ -291,7 +294,7 @@ const routes: FamilyRoutes = async (app, ctx) => {
         rows = all('byAuthor', viewerId, u.id);
       }
       const page = sortRows(rows, sort, now().getTime()).slice(skip, skip + POST_PAGE_SIZE);
-      return summaries(page, origin(request), { withPinned });
+      return summaries(page, origin(), { withPinned });
     },
   );
 

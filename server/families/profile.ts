@@ -84,7 +84,7 @@ const routes: FamilyRoutes = async (app, { db, settings }) => {
       async (request: FastifyRequest): Promise<PostListAnswer> => {
         const user = requireUser(request);
         const rows = q[statement].all({ user: user.id, limit: OWN_LIST_MAX }) as PostRow[];
-        return summaries(rows, pictureOrigin(request, settings.publicOrigin));
+        return summaries(rows, pictureOrigin(settings));
       },
     );
   }

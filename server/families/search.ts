@@ -87,7 +87,7 @@ const routes: FamilyRoutes = async (app, { db, settings }) => {
         limit: RESULT_LIMIT.posts,
       }) as PostRow[];
       return {
-        posts: summaries(rows, pictureOrigin(request, settings.publicOrigin)),
+        posts: summaries(rows, pictureOrigin(settings)),
         communities: communities(term, RESULT_LIMIT.communities),
         users: users(term, RESULT_LIMIT.users),
       };

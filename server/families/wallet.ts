@@ -68,7 +68,8 @@ function page(reply: FastifyReply, status: number, title: string, inner: string)
         "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
       'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
+      // Not no-referrer: the pay button's post would then say "Origin: null" and could not be checked.
+      'referrer-policy': 'same-origin',
       'cache-control': 'no-store',
     })
     .send(
@@ -197,11 +198,12 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter, settings }) => 
 
   app.post(
     '/api/wallet/checkout/:token/pay',
-    { schema: { params: CheckoutPageParams } },
+    { config: { form: true }, schema: { params: CheckoutPageParams } },
     async (request, reply) => {
       const sender = request.headers.origin;
-      // Another site cannot pay through a visitor's browser, even if it learnt an address.
-      if (sender !== undefined && sender !== 'null' && sender !== ownOrigin()) {
+      // Another site cannot pay through a visitor's browser, even if it learnt an address; an
+      // opaque "null" origin (a sandboxed frame, a data: page) is another site too.
+      if (sender !== undefined && sender !== ownOrigin()) {
         throw new HttpError(403, 'Payments come from the checkout page only.');
       }
       const row = findCheckout(request.params.token);

@@ -232,8 +232,9 @@ describe('one server per database', () => {
 
 describe('deployment settings', () => {
   it('marks the session cookie Secure behind a TLS proxy only when trustProxy is on', async () => {
+    // The injected requests come from 127.0.0.1, the proxy named here.
     for (const [trustProxy, secure] of [
-      [true, true],
+      [['127.0.0.1'], true],
       [false, undefined],
     ] as const) {
       const { app } = await makeApp({ trustProxy });

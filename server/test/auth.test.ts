@@ -567,7 +567,11 @@ describe('development identity provider', () => {
   }
 
   it('uses the configured public origin instead of the Host header', async () => {
-    const { app: pinned } = await makeApp({ publicOrigin: 'https://dev.orvana.test' });
+    // Open to the network: a Host that is not this computer's would close it otherwise.
+    const { app: pinned } = await makeApp({
+      publicOrigin: 'https://dev.orvana.test',
+      devProvider: true,
+    });
     try {
       const ok = await pinned.inject({
         url: `/api/auth/oauth/github?returnTo=${encodeURIComponent('https://dev.orvana.test/auth/callback')}`,
@@ -728,7 +732,8 @@ describe('who may use the development identity provider', () => {
   });
 
   it('checks the return address against the configured origin, never a forged Host', async () => {
-    const { app } = await makeApp();
+    // Open to the network: a Host that is not this computer's would close it otherwise.
+    const { app } = await makeApp({ devProvider: true });
     try {
       const forged = await app.inject({
         url: `/api/auth/oauth/google?returnTo=${encodeURIComponent('http://evil.example/auth/callback')}`,
@@ -771,7 +776,7 @@ describe('who may use the development identity provider', () => {
         cookie: pickCookie(page),
         origin: 'https://evil.example',
       });
-      assert.equal(crossSite.statusCode, 400);
+      assert.equal(crossSite.statusCode, 403);
       assert.equal(crossSite.headers.location, undefined);
       const fine = await open();
       const sameSite = await post(fine, {

@@ -56,14 +56,14 @@ describe('post lists', () => {
     assert.equal('isPinned' in first, false);
   });
 
-  it('builds image addresses on the asking origin and keeps link addresses', async () => {
+  it('builds image addresses on the listening origin, never the Host a caller names, and keeps link addresses', async () => {
     const res = await app.inject({
       url: '/api/posts?feed=all&sort=new',
-      headers: { host: '10.0.2.2:8080' },
+      headers: { host: 'evil.example' },
     });
     const posts = contract(res, PostListAnswer);
     const image = posts.find((p) => p.id === SEED_FACTS.imagePostId);
-    assert.match(image?.url ?? '', /^http:\/\/10\.0\.2\.2:8080\/media\/picture-\d+\.png$/);
+    assert.match(image?.url ?? '', /^http:\/\/localhost:8080\/media\/picture-\d+\.png$/);
     const picture = await app.inject({ url: new URL(image?.url ?? '').pathname });
     assert.equal(picture.statusCode, 200);
     assert.equal(picture.headers['content-type'], 'image/png');
