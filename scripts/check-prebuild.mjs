@@ -1,8 +1,6 @@
-// `node scripts/check-prebuild.mjs`: generates the Android and iOS projects the way a store build
-// does (`expo prebuild --no-install`, offline, in a scratch folder) and checks what the build
-// settings must have put in them: the scheme, the verified app links for a test origin, no unused
-// permission, the notification icon and colour, the dark system UI, the splash screen and icons.
-// Exits non-zero, naming each missing setting, when one is wrong.
+// `node scripts/check-prebuild.mjs`: runs `expo prebuild --no-install` offline in a scratch folder,
+// as a store build does, and checks what the build settings must put in the Android and iOS
+// projects. Exits non-zero, naming each missing setting.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
