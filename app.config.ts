@@ -13,7 +13,7 @@ export const APP_LINK_SEGMENTS = ['post', 'r', 'u', 'messages'];
 
 // Asked for by the template or by libraries' manifests, never used by the app: drawing over other
 // apps (a debugging aid), shared storage and media, the microphone and the camera.
-export const BLOCKED_PERMISSIONS = [
+const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
