@@ -26,6 +26,20 @@ async function appWith(settings: AppLinkSettings, webDir?: string): Promise<Fast
   return (await makeApp({ families, webDir })).app;
 }
 
+/** The server as `main.ts` builds it, with exactly these app link settings in the environment. */
+async function defaultAppWith(settings: Record<string, string>): Promise<FastifyInstance> {
+  const names = Object.keys(process.env).filter((name) => /^ORVANA_(ANDROID|IOS)_/.test(name));
+  const saved = names.map((name) => [name, process.env[name]] as const);
+  for (const name of names) delete process.env[name];
+  Object.assign(process.env, settings);
+  try {
+    return (await makeApp()).app;
+  } finally {
+    for (const name of Object.keys(settings)) delete process.env[name];
+    for (const [name, value] of saved) process.env[name] = value;
+  }
+}
+
 describe('well-known app link files', () => {
   let app: FastifyInstance;
   let webDir: string;
@@ -79,12 +93,7 @@ describe('well-known app link files', () => {
 
 describe('well-known app link settings', () => {
   it('without settings both files answer 404, also from the default family list', async () => {
-    const saved = { ...process.env };
-    for (const name of Object.keys(process.env)) {
-      if (/^ORVANA_(ANDROID|IOS)_/.test(name)) delete process.env[name];
-    }
-    const { app } = await makeApp();
-    process.env = saved;
+    const app = await defaultAppWith({});
     try {
       for (const url of [ASSET_LINKS, AASA]) refusal(await app.inject({ url }), 404);
     } finally {
@@ -93,12 +102,10 @@ describe('well-known app link settings', () => {
   });
 
   it('the default family reads the environment when the server is built', async () => {
-    const saved = { ...process.env };
-    process.env.ORVANA_IOS_TEAM_ID = 'ZYXWV98765';
-    process.env.ORVANA_IOS_BUNDLE_ID = 'app.orvana.staging';
-    process.env.ORVANA_ANDROID_CERT_FINGERPRINTS = '';
-    const { app } = await makeApp();
-    process.env = saved;
+    const app = await defaultAppWith({
+      ORVANA_IOS_TEAM_ID: 'ZYXWV98765',
+      ORVANA_IOS_BUNDLE_ID: 'app.orvana.staging',
+    });
     try {
       const res = await app.inject({ url: AASA });
       assert.deepEqual(contract(res, AppSiteAssociationAnswer).applinks.details[0].appIDs, [
