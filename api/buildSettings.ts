@@ -6,6 +6,7 @@ export type DemoAccount = { username: string; role: string };
 
 type Extra = {
   apiUrl?: unknown;
+  webOrigin?: unknown;
   demoAccounts?: unknown;
   demoPassword?: unknown;
   eas?: { projectId?: unknown };
@@ -19,6 +20,12 @@ function extra(): Extra {
 export function configuredApiUrl(): string {
   const value = extra().apiUrl;
   return typeof value === 'string' ? value : '';
+}
+
+/** The web app's https origin whose addresses open in this build (verified app links), if any. */
+export function webOrigin(): string | undefined {
+  const value = extra().webOrigin;
+  return typeof value === 'string' && value.startsWith('https://') ? value : undefined;
 }
 
 export function demoAccounts(): DemoAccount[] {

@@ -2,6 +2,9 @@ import * as Notifications from 'expo-notifications';
 
 import { reply, stubFetch } from '@/test/fetchStub';
 import { registerPushToken } from './push';
+import { createPushChannels } from './pushChannels';
+
+jest.mock('./pushChannels', () => ({ createPushChannels: jest.fn(async () => {}) }));
 
 const device = jest.requireMock('expo-device') as { isDevice: boolean };
 const notifications = Notifications as jest.Mocked<typeof Notifications>;
@@ -43,6 +46,15 @@ describe('registerPushToken', () => {
       headers: { 'Content-Type': 'application/json' },
       body: { token: 'ExponentPushToken[abc]' },
     });
+  });
+
+  it('creates the notification channels before it asks for permission', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission('undetermined'));
+    notifications.requestPermissionsAsync.mockResolvedValue(permission('granted'));
+    stubFetch({ 'POST /api/push/expo': {} });
+    await registerPushToken();
+    const created = jest.mocked(createPushChannels).mock.invocationCallOrder[0];
+    expect(created).toBeLessThan(notifications.requestPermissionsAsync.mock.invocationCallOrder[0]);
   });
 
   it('asks for permission and posts once it is granted', async () => {

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { pushProjectId } from './buildSettings';
 import { postJson } from './client';
+import { createPushChannels } from './pushChannels';
 
 /** `POST /api/push/expo`: where the backend pushes for the signed-in user. A refusal is ignored. */
 export async function sendPushToken(token: string): Promise<void> {
@@ -15,6 +16,7 @@ export async function sendPushToken(token: string): Promise<void> {
  */
 export async function registerPushToken(): Promise<void> {
   if (!Device.isDevice) return;
+  await createPushChannels();
   const current = await Notifications.getPermissionsAsync();
   let status = current.status;
   if (status !== 'granted') {

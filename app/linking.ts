@@ -1,12 +1,16 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { webOrigin } from '@/api/buildSettings';
 import { linkPrefixes } from '@/api/linkPrefixes';
 import { bareAddressIsALink } from './bareAddressIsALink';
 import type { RootStackParamList } from './routes';
 
 export { APP_SCHEME_PREFIX, linkPrefixes } from '@/api/linkPrefixes';
 
+const origin = webOrigin();
+
 export const linking = {
-  prefixes: linkPrefixes(),
+  // The web app's addresses too, where the build verifies them as app links.
+  prefixes: origin ? [...linkPrefixes(), origin] : linkPrefixes(),
   config: {
     screens: {
       Welcome: 'welcome',

@@ -27,3 +27,11 @@ export const REPORT_TARGETS = ['post', 'comment'] as const;
 export const APP_AUTH_CALLBACK = 'orvana://auth/callback';
 export const WEB_AUTH_CALLBACK_PATH = '/auth/callback';
 export const SESSION_COOKIE = 'orvana_session';
+
+/** The phone builds' Android package and iOS bundle id unless a build setting names another. */
+export const DEFAULT_APP_ID = 'app.orvana.mobile';
+/** First path segments of web addresses the phones open in the app (verified app links). */
+export const APP_LINK_SEGMENTS = ['post', 'r', 'u', 'messages'] as const;
+/** Android notification channels a push message names; the app creates them. */
+export const PUSH_CHANNELS = { messages: 'messages', replies: 'replies' } as const;
+export type PushChannel = (typeof PUSH_CHANNELS)[keyof typeof PUSH_CHANNELS];

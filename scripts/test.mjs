@@ -20,6 +20,7 @@ const steps = [
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
   phoneBuild('android'),
   phoneBuild('ios'),
+  ['phone projects (expo prebuild)', process.execPath, ['scripts/check-prebuild.mjs']],
 ];
 
 /** Runs a step with its output passed through, and keeps the output to read the test counts. */

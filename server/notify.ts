@@ -1,6 +1,7 @@
 // Creating a notification for its recipient, and a push message for each of the recipient's
 // devices. No push relay is reachable from a development machine, so push messages wait in the
 // outbox table and are announced through `onPushQueued` (the server prints one line each).
+import { PUSH_CHANNELS, type PushChannel } from '../contract/constants';
 import type { AwardPayload, MessagePayload, ReplyPayload } from '../contract/notifications';
 import type { Db } from './db';
 import { prepareAll } from './db';
@@ -13,6 +14,8 @@ export interface QueuedPush {
   body: string;
   /** The path the app opens when the notification is tapped (/post/…, /messages/…). */
   url: string;
+  /** The Android channel it shows in (the app creates them); awards use the default one. */
+  channelId?: PushChannel;
 }
 
 export type PushListener = (push: QueuedPush) => void;
@@ -81,6 +84,13 @@ const PUSH_SETTING: Record<Kind, keyof UserRow> = {
   award: 'notify_awards',
 };
 
+const PUSH_CHANNEL: Record<Kind, PushChannel | undefined> = {
+  reply: PUSH_CHANNELS.replies,
+  mention: PUSH_CHANNELS.replies,
+  message: PUSH_CHANNELS.messages,
+  award: undefined,
+};
+
 const SNIPPET_LENGTH = 140;
 /** More names than this in one comment notify nobody past the cap: a comment is not a mailing list. */
 export const MAX_MENTIONS_PER_COMMENT = 10;
@@ -143,7 +153,13 @@ export function createNotifier(db: Db, now: () => Date, onPushQueued: PushListen
         q.insertPush.run(recipient.id, token, push.title, push.body, push.url, at).lastInsertRowid,
       ),
     );
-    onPushQueued({ ids, username: recipient.username, ...push });
+    const channelId = PUSH_CHANNEL[kind];
+    onPushQueued({
+      ids,
+      username: recipient.username,
+      ...push,
+      ...(channelId ? { channelId } : {}),
+    });
   }
 
   return {

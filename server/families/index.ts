@@ -17,6 +17,7 @@ import { searchFamily } from './search';
 import { twoFactorFamily } from './twofactor';
 import { usersFamily } from './users';
 import { walletFamily } from './wallet';
+import { wellKnownFamily } from './wellKnown';
 
 export const FAMILIES: readonly Family[] = [
   usersFamily,
@@ -35,4 +36,5 @@ export const FAMILIES: readonly Family[] = [
   walletFamily,
   messagesFamily,
   notificationsFamily,
+  wellKnownFamily(),
 ];

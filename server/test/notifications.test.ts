@@ -7,7 +7,7 @@ import {
   NotificationListAnswer,
   type NotificationAnswer,
 } from '../../contract/notifications';
-import { createNotifier, mentionedNames, pushLine } from '../notify';
+import { createNotifier, mentionedNames, pushLine, type QueuedPush } from '../notify';
 import { call, contract, makeApp, refusal, refusals, signIn, type TestApp } from '../testkit';
 
 let t: TestApp;
@@ -233,6 +233,44 @@ describe('the printed push line', () => {
         url: '/messages/3',
       }),
       'Push queued for u/pavel (2 devices): Message from u/marco: hi [2Jthere   [/messages/3]',
+    );
+  });
+});
+
+describe('push channels', () => {
+  it('replies and mentions, and messages, go out on their Android channels; awards on the default', async () => {
+    const pushes: QueuedPush[] = [];
+    const notifier = createNotifier(
+      t.app.db,
+      () => new Date(),
+      (push) => pushes.push(push),
+    );
+    const reply = await comment('pavel', postOf('marco').id, 'Nice one');
+    const mention = await comment('pavel', postOf('olivia').id, 'Ask u/marco about it');
+    notifier.commentCreated(Number(reply.id));
+    notifier.commentCreated(Number(mention.id));
+    notifier.messageSent({
+      threadId: 1,
+      senderId: userId('pavel'),
+      senderUsername: 'pavel',
+      body: 'Hello',
+      recipientIds: [userId('marco')],
+    });
+    notifier.awardGiven({
+      giverUsername: 'pavel',
+      recipientId: userId('marco'),
+      awardTypeName: 'Gold',
+      postId: postOf('marco').id,
+    });
+    const toMarco = pushes.filter((push) => push.username === 'marco');
+    assert.deepEqual(
+      toMarco.map(({ title, channelId }) => [title, channelId]),
+      [
+        ['New reply', 'replies'],
+        ['You were mentioned', 'replies'],
+        ['Message from u/pavel', 'messages'],
+        ['You received an award', undefined],
+      ],
     );
   });
 });
