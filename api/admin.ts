@@ -11,7 +11,7 @@ import type {
 } from '@/contract/admin';
 import { ADMIN_USERS_PAGE_SIZE } from '@/contract/constants';
 
-import { apiDelete, apiGet, apiPatch, backendFetch } from './client';
+import { apiDelete, apiGet, apiPatch, backendFetch, discardBody } from './client';
 import { path } from './path';
 import {
   firstOfEachKey,
@@ -167,6 +167,7 @@ export function readIntegrationStatus(value: unknown): IntegrationStatus | null 
 /** True when the signed-in account may open the admin console; only the status counts. */
 export async function probeAdmin(): Promise<boolean> {
   const response = await backendFetch('/api/admin/site');
+  await discardBody(response);
   return response.status >= 200 && response.status <= 299;
 }
 

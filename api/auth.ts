@@ -1,6 +1,6 @@
 import type { LoginBody as LoginContractBody, ProvidersAnswer } from '@/contract/auth';
 
-import { apiPost, backendFetch, postJson, readJsonOrEmpty } from './client';
+import { apiPost, backendFetch, discardBody, postJson, readJsonOrEmpty } from './client';
 import { isRecord } from './read';
 
 // The sign-in family's endpoints. These calls reach the backend directly rather than through
@@ -48,14 +48,15 @@ export async function postNativeSession(token: string): Promise<DirectAnswer> {
 }
 
 /**
- * Ends the backend session; the answer is not read and a failure is the caller's to ignore. It
+ * Ends the backend session; the answer is dropped unread and a failure is the caller's to ignore. It
  * names JSON, as every write must: another site's page cannot send that type without asking.
  */
 export async function postLogout(): Promise<void> {
-  await backendFetch('/api/auth/logout', {
+  const response = await backendFetch('/api/auth/logout', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
   });
+  void discardBody(response);
 }
 
 /** Sends a one-time code by text message for a phone sign-up. */
@@ -79,7 +80,10 @@ export function readProviders(data: Record<string, unknown>): ProvidersRecord {
 /** Rejects on a refusal, so the caller can keep showing no providers. */
 export async function fetchProviders(): Promise<ProvidersRecord> {
   const response = await backendFetch('/api/auth/providers');
-  if (!response.ok) throw new Error('Providers unavailable');
+  if (!response.ok) {
+    void discardBody(response);
+    throw new Error('Providers unavailable');
+  }
   return readProviders(await readJsonOrEmpty(response));
 }
 

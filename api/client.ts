@@ -105,3 +105,15 @@ export function apiPatch<T = unknown>(
 export function errorMessage(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
+
+/**
+ * Reads and drops an answer's body: an unread body keeps the request open in the browser (and its
+ * connection busy) for as long as the answer may not be cached.
+ */
+export async function discardBody(response: Response): Promise<void> {
+  try {
+    await response.text();
+  } catch {
+    // Nothing to free.
+  }
+}

@@ -5,7 +5,7 @@ import type {
   ProfileSettings,
 } from '@/contract/users';
 
-import { apiGet, apiPatch, backendFetch, handleResponse } from './client';
+import { apiGet, apiPatch, backendFetch, discardBody, handleResponse } from './client';
 import { isRecord } from './read';
 
 // The users family.
@@ -26,7 +26,10 @@ export function asSessionUser(value: unknown): SessionUser | null {
  */
 export async function fetchMe(): Promise<{ ok: boolean; user: SessionUser | null }> {
   const response = await backendFetch('/api/users/me');
-  if (!response.ok) return { ok: false, user: null };
+  if (!response.ok) {
+    await discardBody(response);
+    return { ok: false, user: null };
+  }
   const value: unknown = JSON.parse(await response.text());
   const member = isRecord(value) ? value.user : undefined;
   return { ok: true, user: member === undefined ? null : asSessionUser(member) };
