@@ -49,6 +49,7 @@ import {
 import { OwnCommentsAnswer, PinAnswer } from '../../contract/profile';
 import { ReportAnswer, ReportReasonsAnswer } from '../../contract/reports';
 import { SearchAnswer, SuggestAnswer } from '../../contract/search';
+import { ADMIN_USERS_PAGE_MAX, COMMENT_PAGE_MAX, PAGE_SKIP_MAX } from '../../contract/constants';
 import { AccountAnswer } from '../../contract/users';
 import { CheckoutAnswer, WalletAnswer } from '../../contract/wallet';
 
@@ -297,6 +298,49 @@ const newPost = (found: Found) => ({
   title: `${MARK}: this post is deleted at once.`,
   content: `${MARK}: it checks the answers of the app's backend.`,
   postType: 'text',
+});
+
+/**
+ * The paged lists at their bounds: the furthest `skip` and the largest `take` answer a page, one
+ * past either (or a number no database takes) is refused with 400.
+ */
+const PAGED: [string, Identity, (found: Found) => string | undefined, TSchema, number | null][] = [
+  ['GET /api/posts', 'guest', () => '/api/posts?feed=all&sort=new', PostListAnswer, null],
+  [
+    'GET /api/posts/{id}/comments',
+    'guest',
+    (f) => post(f) && `${post(f)}/comments?sort=best`,
+    CommentPageAnswer,
+    COMMENT_PAGE_MAX,
+  ],
+  [
+    'GET /api/admin/users',
+    'admin',
+    () => '/api/admin/users?q=',
+    AdminUsersAnswer,
+    ADMIN_USERS_PAGE_MAX,
+  ],
+];
+const PAGE_BOUNDS: Endpoint[] = PAGED.flatMap(([name, as, base, answer, takeMax]) => {
+  const at = (query: string) => (f: Found) => base(f) && `${base(f)}&${query}`;
+  const largestTake = takeMax === null ? '' : `&take=${takeMax}`;
+  return [
+    row(
+      `${name} (furthest skip)`,
+      as,
+      'GET',
+      at(`skip=${PAGE_SKIP_MAX}${largestTake}`),
+      ok(answer),
+    ),
+    row(`${name} (skip past its bound)`, as, 'GET', at(`skip=${PAGE_SKIP_MAX + 1}`), refused(400)),
+    row(`${name} (skip of 1e20)`, as, 'GET', at('skip=1e20'), refused(400)),
+    ...(takeMax === null
+      ? []
+      : [
+          row(`${name} (take of 0)`, as, 'GET', at('take=0'), refused(400)),
+          row(`${name} (take past its bound)`, as, 'GET', at(`take=${takeMax + 1}`), refused(400)),
+        ]),
+  ];
 });
 
 export const ENDPOINTS: Endpoint[] = [
@@ -1178,6 +1222,8 @@ export const ENDPOINTS: Endpoint[] = [
     body: () => ({ password: WRONG_PASSWORD }),
     limit: { attempts: 30 },
   }),
+
+  ...PAGE_BOUNDS,
 
   ...SIGNED_IN.map(([name, method, path, body]) =>
     row(
