@@ -76,9 +76,12 @@ export async function fetchProviders(): Promise<ProvidersRecord> {
 
 // Two-factor management of the signed-in account, through the API client.
 
-/** Starts two-factor setup; resolves with the secret for an authenticator app. */
-export async function startTwoFactorSetup(): Promise<string> {
-  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/setup', {}));
+/**
+ * Starts two-factor setup with the current password; resolves with the secret for an
+ * authenticator app.
+ */
+export async function startTwoFactorSetup(password: string): Promise<string> {
+  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/setup', { password }));
   const secret = answer?.secret;
   if (typeof secret !== 'string' || secret === '') throw new Error('Setup failed');
   return secret;
@@ -92,9 +95,12 @@ export async function disableTwoFactor(body: { password: string; code: string })
   await apiPost('/api/auth/2fa/disable', body);
 }
 
-/** A fresh set of backup codes; an answer without a list gives an empty one. */
-export async function postBackupCodes(): Promise<string[]> {
-  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/backup-codes', {}));
+/**
+ * A fresh set of backup codes, for the current password and a current code; an answer without
+ * a list gives an empty one.
+ */
+export async function postBackupCodes(body: { password: string; code: string }): Promise<string[]> {
+  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/backup-codes', body));
   const codes = answer?.codes;
   return Array.isArray(codes)
     ? codes.filter((code): code is string => typeof code === 'string')

@@ -48,13 +48,14 @@ function answersTo(page, method, pathname) {
   return async () => Promise.all(answers);
 }
 
-const totpNow = (secret) =>
+const totpAt = (secret, timestamp) =>
   new OTPAuth.TOTP({
     secret: OTPAuth.Secret.fromBase32(secret),
     algorithm: 'SHA1',
     digits: 6,
     period: 30,
-  }).generate();
+  }).generate({ timestamp });
+const totpNow = (secret) => totpAt(secret, Date.now());
 
 const ROADS = [
   {
@@ -102,6 +103,8 @@ const ROADS = [
       await button(page, 'Open settings').click();
       await page.getByTestId('two-factor-state').getByText('Off', { exact: true }).waitFor();
       await button(page, 'Enable 2FA').click();
+      await page.getByTestId('enable-2fa-dialog').getByPlaceholder('Password').fill(DEMO_PASSWORD);
+      await button(page, 'Continue').click();
       const shown = await page.getByTestId('two-factor-secret').textContent();
       const [setup] = await setups();
       assert.equal(shown, setup.secret);
@@ -113,6 +116,13 @@ const ROADS = [
       await button(page, 'Confirm').click();
       await page.getByTestId('two-factor-state').getByText('On', { exact: true }).waitFor();
       await button(page, 'Generate backup codes').click();
+      const ask = page.getByTestId('new-codes-dialog');
+      await ask.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+      // The confirmation spent this period's code; the authenticator's next one is good already.
+      const next = totpAt(setup.secret, Date.now() + 30_000);
+      secrets.push(next);
+      await ask.getByPlaceholder('2FA code').fill(next);
+      await button(page, 'Generate').click();
       await page.getByTestId('backup-codes-dialog').waitFor();
       const [{ codes }] = await backups();
       assert.ok(codes.length > 0, 'backup codes were shown');

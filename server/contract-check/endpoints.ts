@@ -192,7 +192,7 @@ const SIGNED_IN: [string, Method, (found: Found) => string | undefined, unknown?
   ['GET /api/notifications', 'GET', () => '/api/notifications'],
   ['PATCH /api/notifications/{id}', 'PATCH', () => `/api/notifications/${NO_SUCH}`],
   ['POST /api/notifications', 'POST', () => '/api/notifications'],
-  ['POST /api/auth/2fa/setup', 'POST', () => '/api/auth/2fa/setup', {}],
+  ['POST /api/auth/2fa/setup', 'POST', () => '/api/auth/2fa/setup', { password: WRONG_PASSWORD }],
   ['POST /api/auth/2fa/confirm', 'POST', () => '/api/auth/2fa/confirm', { code: '000000' }],
   [
     'POST /api/auth/2fa/disable',
@@ -200,7 +200,12 @@ const SIGNED_IN: [string, Method, (found: Found) => string | undefined, unknown?
     () => '/api/auth/2fa/disable',
     { password: WRONG_PASSWORD, code: '000000' },
   ],
-  ['POST /api/auth/2fa/backup-codes', 'POST', () => '/api/auth/2fa/backup-codes', {}],
+  [
+    'POST /api/auth/2fa/backup-codes',
+    'POST',
+    () => '/api/auth/2fa/backup-codes',
+    { password: WRONG_PASSWORD, code: '000000' },
+  ],
   ['POST /api/push/expo', 'POST', () => '/api/push/expo', { token: 'ExponentPushToken[x]' }],
   [
     'POST /api/reports',
@@ -883,7 +888,16 @@ export const ENDPOINTS: Endpoint[] = [
     'POST',
     () => '/api/auth/2fa/backup-codes',
     refused(409),
-    { body: () => ({}) },
+    { body: () => ({ password: WRONG_PASSWORD, code: '000000' }) },
+  ),
+  // Setting up asks for the current password; a wrong one hands out no secret.
+  row(
+    'POST /api/auth/2fa/setup (wrong password)',
+    'member',
+    'POST',
+    () => '/api/auth/2fa/setup',
+    refused(403),
+    { body: () => ({ password: WRONG_PASSWORD }) },
   ),
   // The member has no two-factor sign-in to turn off: refused whatever the password.
   row(
