@@ -1,7 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment when the app is built (see README). Nothing here is
-// read at run time, and no account or password is written into the code.
+// read at run time, and no account or password is written into the code. The demo accounts'
+// password is never a build setting: the login card asks the demo server for it.
 
 type DemoAccount = { username: string; role: string };
 
@@ -43,7 +44,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       apiUrl: process.env.ORVANA_API_URL ?? '',
       demoAccounts: readDemoAccounts(process.env.ORVANA_DEMO_ACCOUNTS),
-      demoPassword: process.env.ORVANA_DEMO_PASSWORD ?? '',
       ...(projectId ? { eas: { projectId } } : {}),
     },
   };

@@ -74,6 +74,17 @@ export async function fetchProviders(): Promise<ProvidersRecord> {
   return readProviders(await readJsonOrEmpty(response));
 }
 
+/**
+ * The demo server's shared password for the login card. The server tells it only to callers on
+ * its own computer, so anywhere else (and on any refusal) there is none.
+ */
+export async function fetchDemoPassword(): Promise<string | null> {
+  const response = await backendFetch('/api/auth/demo-password');
+  if (!response.ok) return null;
+  const password = (await readJsonOrEmpty(response)).password;
+  return typeof password === 'string' && password !== '' ? password : null;
+}
+
 // Two-factor management of the signed-in account, through the API client.
 
 /**

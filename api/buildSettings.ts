@@ -7,7 +7,6 @@ export type DemoAccount = { username: string; role: string };
 type Extra = {
   apiUrl?: unknown;
   demoAccounts?: unknown;
-  demoPassword?: unknown;
   eas?: { projectId?: unknown };
 };
 
@@ -28,11 +27,6 @@ export function demoAccounts(): DemoAccount[] {
     (entry): entry is DemoAccount =>
       typeof entry?.username === 'string' && typeof entry?.role === 'string',
   );
-}
-
-export function demoPassword(): string {
-  const value = extra().demoPassword;
-  return typeof value === 'string' ? value : '';
 }
 
 /** The push project id: the app's own extra setting first, else the build service's. */

@@ -6,12 +6,14 @@
 // stored entry, the page address, every history entry and the console are read, and none of those
 // may hold any of them. Roads join by adding a row to ROADS.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import * as OTPAuth from 'otpauth';
 
 import { demoTotpSecret } from '../server/seed/users.ts';
-import { DEMO_PASSWORD, newPage, serverAndBrowserForFile } from './harness.mjs';
+import { DEMO_PASSWORD, WEB_DIR, newPage, serverAndBrowserForFile } from './harness.mjs';
 
 const stack = serverAndBrowserForFile({ env: { ORVANA_DEV_PROVIDER: '1' } });
 
@@ -209,3 +211,14 @@ for (const road of ROADS) {
     await page.context().close();
   });
 }
+
+test('the web export holds no demo password: the demo card asks the server', () => {
+  const files = fs
+    .readdirSync(WEB_DIR, { recursive: true })
+    .map((name) => path.join(WEB_DIR, name));
+  const found = files.filter(
+    (file) => fs.statSync(file).isFile() && fs.readFileSync(file).includes(DEMO_PASSWORD),
+  );
+  assert.ok(files.length > 10, 'the export was read');
+  assert.deepEqual(found, []);
+});

@@ -1,6 +1,6 @@
 // Command line entry of the development backend:
 //   node --import tsx server/main.ts [--host] [--port] [--db] [--fresh] [--web] [--public-origin]
-//     [--trust-proxy] [--dev-provider]
+//     [--trust-proxy] [--dev-provider] [--demo]
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -9,7 +9,7 @@ import { buildApp } from './app';
 import { lockDatabase, type DatabaseLock } from './lock';
 
 const USAGE =
-  'Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--db .data/orvana.db] [--fresh] [--web dist] [--public-origin URL] [--trust-proxy] [--dev-provider]';
+  'Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--db .data/orvana.db] [--fresh] [--web dist] [--public-origin URL] [--trust-proxy] [--dev-provider] [--demo]';
 
 function fail(message: string): never {
   console.error(message);
@@ -30,6 +30,7 @@ function readArgs() {
         'public-origin': { type: 'string' },
         'trust-proxy': { type: 'boolean', default: false },
         'dev-provider': { type: 'boolean', default: false },
+        demo: { type: 'boolean', default: false },
       },
     }).values;
   } catch (error) {
@@ -46,6 +47,7 @@ const demoPassword = process.env.ORVANA_DEMO_PASSWORD;
 const publicOrigin = args['public-origin'] ?? (process.env.ORVANA_PUBLIC_ORIGIN || undefined);
 const trustProxy = args['trust-proxy'] || truthy(process.env.ORVANA_TRUST_PROXY);
 const devProvider = args['dev-provider'] || truthy(process.env.ORVANA_DEV_PROVIDER);
+const demo = args.demo || truthy(process.env.ORVANA_DEMO);
 
 if (!demoPassword) {
   fail('ORVANA_DEMO_PASSWORD is not set. Set it to the password the demo accounts should share.');
@@ -96,6 +98,7 @@ const app = await buildApp({
   publicOrigin,
   trustProxy,
   devProvider,
+  demo,
 }).catch((error: Error) => fail(error.message));
 let closing = false;
 async function shutdown() {
