@@ -12,6 +12,9 @@ export const COMMENT_PAGE_MAX = 100;
 /** Replies nest at most this deep (a top-level comment is depth 1). */
 export const MAX_COMMENT_DEPTH = 100;
 
+/** Messages per page of a conversation: the thread answer holds the newest ones. */
+export const MESSAGE_PAGE_SIZE = 50;
+
 /** Users per page of the admin user search, and the most one page may hold. */
 export const ADMIN_USERS_PAGE_SIZE = 20;
 export const ADMIN_USERS_PAGE_MAX = 100;

@@ -1238,6 +1238,27 @@ export const ENDPOINTS: Endpoint[] = [
   }),
 
   ...PAGE_BOUNDS,
+  // A thread pages back from its newest messages with `before`: nothing comes before message 1.
+  row(
+    'GET /api/messages/threads/{id} (before the first message)',
+    'member',
+    'GET',
+    (f) => thread(f.threadId) && `${thread(f.threadId)}?before=1`,
+    ok(ThreadAnswer),
+    {
+      verify: (answer) =>
+        list(field(answer, 'messages')).length === 0 && field(answer, 'earlierCursor') === null
+          ? undefined
+          : 'messages before the first one',
+    },
+  ),
+  row(
+    'GET /api/messages/threads/{id} (before of 0)',
+    'member',
+    'GET',
+    (f) => thread(f.threadId) && `${thread(f.threadId)}?before=0`,
+    refused(400),
+  ),
 
   ...SIGNED_IN.map(([name, method, path, body]) =>
     row(
