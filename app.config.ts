@@ -1,7 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment when the app is built (see README). Nothing here is
-// read at run time, and no account or password is written into the code.
+// read at run time, and no account or password is written into the code. The demo accounts'
+// password is never a build setting: the login card asks the demo server for it.
 
 // Copies of values the app and the backend share (a build config cannot load other TypeScript
 // files); app/buildConfig.test.ts keeps them equal to the theme, the contract and the link table.
@@ -149,7 +150,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiUrl: env.ORVANA_API_URL ?? '',
       webOrigin: webHost ? `https://${webHost}` : '',
       demoAccounts: readDemoAccounts(env.ORVANA_DEMO_ACCOUNTS),
-      demoPassword: env.ORVANA_DEMO_PASSWORD ?? '',
       ...(projectId ? { eas: { projectId } } : {}),
     },
   };

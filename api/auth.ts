@@ -87,11 +87,25 @@ export async function fetchProviders(): Promise<ProvidersRecord> {
   return readProviders(await readJsonOrEmpty(response));
 }
 
+/**
+ * The demo server's shared password for the login card. The server tells it only to callers on
+ * its own computer, so anywhere else (and on any refusal) there is none.
+ */
+export async function fetchDemoPassword(): Promise<string | null> {
+  const response = await backendFetch('/api/auth/demo-password');
+  if (!response.ok) return null;
+  const password = (await readJsonOrEmpty(response)).password;
+  return typeof password === 'string' && password !== '' ? password : null;
+}
+
 // Two-factor management of the signed-in account, through the API client.
 
-/** Starts two-factor setup; resolves with the secret for an authenticator app. */
-export async function startTwoFactorSetup(): Promise<string> {
-  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/setup', {}));
+/**
+ * Starts two-factor setup with the current password; resolves with the secret for an
+ * authenticator app.
+ */
+export async function startTwoFactorSetup(password: string): Promise<string> {
+  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/setup', { password }));
   const secret = answer?.secret;
   if (typeof secret !== 'string' || secret === '') throw new Error('Setup failed');
   return secret;
@@ -105,9 +119,12 @@ export async function disableTwoFactor(body: { password: string; code: string })
   await apiPost('/api/auth/2fa/disable', body);
 }
 
-/** A fresh set of backup codes; an answer without a list gives an empty one. */
-export async function postBackupCodes(): Promise<string[]> {
-  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/backup-codes', {}));
+/**
+ * A fresh set of backup codes, for the current password and a current code; an answer without
+ * a list gives an empty one.
+ */
+export async function postBackupCodes(body: { password: string; code: string }): Promise<string[]> {
+  const answer = asRecordOrNull(await apiPost('/api/auth/2fa/backup-codes', body));
   const codes = answer?.codes;
   return Array.isArray(codes)
     ? codes.filter((code): code is string => typeof code === 'string')

@@ -8,7 +8,6 @@ type Extra = {
   apiUrl?: unknown;
   webOrigin?: unknown;
   demoAccounts?: unknown;
-  demoPassword?: unknown;
   eas?: { projectId?: unknown };
 };
 
@@ -35,11 +34,6 @@ export function demoAccounts(): DemoAccount[] {
     (entry): entry is DemoAccount =>
       typeof entry?.username === 'string' && typeof entry?.role === 'string',
   );
-}
-
-export function demoPassword(): string {
-  const value = extra().demoPassword;
-  return typeof value === 'string' ? value : '';
 }
 
 /** The push project id: the app's own extra setting first, else the build service's. */

@@ -43,7 +43,20 @@ describe('reading a thread', () => {
     ).toEqual({
       title: '',
       messages: [{ id: '1', senderId: '2', senderUsername: 'pavel', body: 'hey', createdAt: 'x' }],
+      earlierCursor: null,
     });
+  });
+
+  it.each<[unknown, string | null]>([
+    ['41', '41'],
+    [41, '41'],
+    ['', null],
+    [null, null],
+    [{ id: 3 }, null],
+  ])('reads the earlier cursor %j as %j', (earlierCursor, expected) => {
+    expect(readThreadDetail({ title: 't', messages: [], earlierCursor })?.earlierCursor).toBe(
+      expected,
+    );
   });
 });
 

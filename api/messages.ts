@@ -22,11 +22,18 @@ export type MessageRecord = Pick<MessageAnswer, 'id' | 'senderId' | 'body' | 'cr
   senderUsername: MessageAnswer['sender']['username'];
 };
 
-export type ThreadDetail = Pick<ThreadAnswer, 'title'> & { messages: MessageRecord[] };
+/** The newest messages, oldest first; `earlierCursor` asks for the ones before (null: none). */
+export type ThreadDetail = Pick<ThreadAnswer, 'title' | 'earlierCursor'> & {
+  messages: MessageRecord[];
+};
+
+/** One page of earlier messages, oldest first, and the cursor for the page before it. */
+export type EarlierMessages = Pick<ThreadAnswer, 'earlierCursor'> & { messages: MessageRecord[] };
 
 export const LOAD_MESSAGES_FAILED = 'Failed to load messages';
 export const LOAD_THREAD_FAILED = 'Failed to load thread';
 export const SEND_FAILED = 'Failed to send message';
+export const LOAD_EARLIER_FAILED = 'Failed to load earlier messages';
 
 function idText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
@@ -91,7 +98,7 @@ export function readThreadDetail(answer: unknown): ThreadDetail | null {
       if (message) messages.push(message);
     }
   }
-  return { title: textOr(answer.title), messages };
+  return { title: textOr(answer.title), messages, earlierCursor: idText(answer.earlierCursor) };
 }
 
 export async function fetchThreads(): Promise<ThreadSummary[]> {
@@ -102,6 +109,18 @@ export async function fetchThreads(): Promise<ThreadSummary[]> {
 
 export async function fetchThread(threadId: string): Promise<ThreadDetail | null> {
   return readThreadDetail(await apiGet<unknown>(path`/api/messages/threads/${threadId}`));
+}
+
+/** The page of messages before `before` (a thread answer's `earlierCursor`). */
+export async function fetchEarlierMessages(
+  threadId: string,
+  before: string,
+): Promise<EarlierMessages> {
+  const answer = readThreadDetail(
+    await apiGet<unknown>(path`/api/messages/threads/${threadId}?before=${before}`),
+  );
+  if (answer === null) throw new Error(LOAD_EARLIER_FAILED);
+  return { messages: answer.messages, earlierCursor: answer.earlierCursor };
 }
 
 /**

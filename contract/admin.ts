@@ -1,7 +1,7 @@
 // Site administration.
 import { Type, type Static } from 'typebox';
 
-import { Id } from './common';
+import { Id, PageSkip, PageTake } from './common';
 import { ADMIN_USERS_PAGE_MAX } from './constants';
 
 export const SiteAnswer = Type.Object({
@@ -93,16 +93,8 @@ export type AdminUser = Static<typeof AdminUser>;
 
 export const AdminUsersQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200, title: 'Search text' })),
-  skip: Type.Optional(
-    Type.Integer({ minimum: 0, errorMessage: 'skip must be a whole number from 0.' }),
-  ),
-  take: Type.Optional(
-    Type.Integer({
-      minimum: 1,
-      maximum: ADMIN_USERS_PAGE_MAX,
-      errorMessage: `take must be a whole number from 1 to ${String(ADMIN_USERS_PAGE_MAX)}.`,
-    }),
-  ),
+  skip: PageSkip,
+  take: PageTake(ADMIN_USERS_PAGE_MAX),
 });
 export type AdminUsersQuery = Static<typeof AdminUsersQuery>;
 

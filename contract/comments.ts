@@ -1,7 +1,8 @@
 // Comment threads: pages of top-level comments with their replies nested inside.
 import { Type, type Static } from 'typebox';
 
-import { Id, Text, UserRef } from './common';
+import { Id, PageSkip, PageTake, Text, UserRef } from './common';
+import { COMMENT_PAGE_MAX } from './constants';
 
 export const CommentListQuery = Type.Object({
   sort: Type.Optional(
@@ -9,18 +10,8 @@ export const CommentListQuery = Type.Object({
       errorMessage: 'sort must be best, top or new.',
     }),
   ),
-  skip: Type.Optional(
-    Type.String({
-      pattern: '^\\d{1,7}$',
-      errorMessage: 'skip must be a whole number from 0 to 1000000.',
-    }),
-  ),
-  take: Type.Optional(
-    Type.String({
-      pattern: '^\\d{1,7}$',
-      errorMessage: 'take must be a whole number from 1 to 100.',
-    }),
-  ),
+  skip: PageSkip,
+  take: PageTake(COMMENT_PAGE_MAX),
 });
 export type CommentListQuery = Static<typeof CommentListQuery>;
 

@@ -1,6 +1,8 @@
 // Shapes every endpoint family shares.
 import { Type, type Static } from 'typebox';
 
+import { PAGE_SKIP_MAX } from './constants';
+
 /** Row ids travel as decimal text. */
 export const Id = Type.String();
 
@@ -23,3 +25,22 @@ export const Text = (title: string, maxLength: number) => Type.String({ title, m
 /** The same, where JSON null means "not given". */
 export const OptionalText = (title: string, maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ title, maxLength }), Type.Null()], { title }));
+
+/** A paged list's `skip` query value: a whole number from 0 to PAGE_SKIP_MAX. */
+export const PageSkip = Type.Optional(
+  Type.Integer({
+    minimum: 0,
+    maximum: PAGE_SKIP_MAX,
+    errorMessage: `skip must be a whole number from 0 to ${String(PAGE_SKIP_MAX)}.`,
+  }),
+);
+
+/** A paged list's `take` query value: a whole number from 1 to the most one page may hold. */
+export const PageTake = (max: number) =>
+  Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: max,
+      errorMessage: `take must be a whole number from 1 to ${String(max)}.`,
+    }),
+  );

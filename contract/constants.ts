@@ -1,6 +1,9 @@
 // Values the app and the development backend must agree on. Plain data only: this module is
 // bundled into the app, so it imports no schema library.
 
+/** The furthest `skip` of any paged list: past it a request is refused, never a database error. */
+export const PAGE_SKIP_MAX = 1000000;
+
 /** Posts per page of any post list. */
 export const POST_PAGE_SIZE = 50;
 /** Top-level comments per page unless `take` says otherwise, and the most one page may hold. */
@@ -8,6 +11,9 @@ export const COMMENT_PAGE_SIZE = 20;
 export const COMMENT_PAGE_MAX = 100;
 /** Replies nest at most this deep (a top-level comment is depth 1). */
 export const MAX_COMMENT_DEPTH = 100;
+
+/** Messages per page of a conversation: the thread answer holds the newest ones. */
+export const MESSAGE_PAGE_SIZE = 50;
 
 /** Users per page of the admin user search, and the most one page may hold. */
 export const ADMIN_USERS_PAGE_SIZE = 20;

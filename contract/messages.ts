@@ -6,6 +6,14 @@ import { Id, OptionalText, Text, UserRef } from './common';
 export const ThreadParams = Type.Object({ threadId: Type.String() });
 export type ThreadParams = Static<typeof ThreadParams>;
 
+/** `before`: the `earlierCursor` of an answer, for the messages before the ones it held. */
+export const ThreadQuery = Type.Object({
+  before: Type.Optional(
+    Type.String({ pattern: '^[1-9][0-9]{0,15}$', errorMessage: 'before must be a message id.' }),
+  ),
+});
+export type ThreadQuery = Static<typeof ThreadQuery>;
+
 /** One inbox row, newest conversation first. */
 export const ThreadSummary = Type.Object({
   id: Id,
@@ -37,7 +45,10 @@ export const ThreadAnswer = Type.Object({
   communitySlug: Type.Union([Type.String(), Type.Null()]),
   /** Everyone who may read the thread, the community's moderators included on modmail. */
   participants: Type.Array(UserRef),
+  /** The newest messages (before `before` when it is given), oldest first, at most a page. */
   messages: Type.Array(MessageAnswer),
+  /** The `before` that asks for the page before these; null when there are none earlier. */
+  earlierCursor: Type.Union([Id, Type.Null()]),
 });
 export type ThreadAnswer = Static<typeof ThreadAnswer>;
 

@@ -1,7 +1,7 @@
 // Post lists (every feed), one post, and the reader's vote, save and hide on it.
 import { Type, type Static } from 'typebox';
 
-import { Id, OptionalText, UserRef } from './common';
+import { Id, OptionalText, PageSkip, UserRef } from './common';
 
 const Vote = Type.Union([Type.Literal(1), Type.Literal(-1), Type.Literal(0)]);
 
@@ -17,9 +17,7 @@ export const PostListQuery = Type.Object({
       { errorMessage: 'sort must be hot, new, top or rising.' },
     ),
   ),
-  skip: Type.Optional(
-    Type.String({ pattern: '^\\d{1,7}$', errorMessage: 'skip must be a whole number, 0 or more.' }),
-  ),
+  skip: PageSkip,
 });
 export type PostListQuery = Static<typeof PostListQuery>;
 

@@ -10,6 +10,10 @@ export const EmptyBody = Type.Object(
 );
 export type EmptyBody = Static<typeof EmptyBody>;
 
+/** Setting up asks for the password again: a session alone must not replace the sign-in. */
+export const TwoFactorSetupBody = Type.Object({ password: Text('Password', 200) });
+export type TwoFactorSetupBody = Static<typeof TwoFactorSetupBody>;
+
 export const TwoFactorSetupAnswer = Type.Object({
   /** Base32, to type into an authenticator app. */
   secret: Type.String(),
@@ -26,6 +30,13 @@ export const TwoFactorDisableBody = Type.Object({
   code: Text('Code', 32),
 });
 export type TwoFactorDisableBody = Static<typeof TwoFactorDisableBody>;
+
+/** New codes void the old ones, so they take the password and a current code. */
+export const BackupCodesBody = Type.Object({
+  password: Text('Password', 200),
+  code: Text('Code', 32),
+});
+export type BackupCodesBody = Static<typeof BackupCodesBody>;
 
 export const BackupCodesAnswer = Type.Object({ codes: Type.Array(Type.String()) });
 export type BackupCodesAnswer = Static<typeof BackupCodesAnswer>;

@@ -520,6 +520,8 @@ const SCREENS = [
     open: async (page) => {
       await openSettings(page);
       await button(page, 'Enable 2FA').click();
+      await page.getByTestId('enable-2fa-dialog').getByPlaceholder('Password').fill(DEMO_PASSWORD);
+      await button(page, 'Continue').click();
       await page.getByTestId('two-factor-secret').waitFor();
       await page.getByPlaceholder('000000').fill('123456');
     },
@@ -533,6 +535,21 @@ const SCREENS = [
       await openSettings(page);
       await button(page, 'Disable 2FA').click();
       await page.getByTestId('disable-2fa-dialog').getByPlaceholder('Password').fill('x');
+    },
+  },
+  {
+    name: 'settings, new backup codes dialog with a refusal',
+    as: GUEST,
+    who: 'signed in as tessa with a backup code',
+    open: async (page) => {
+      await signInWithBackupCode(page, 'tessa', 5);
+      await openSettings(page);
+      await button(page, 'Generate backup codes').click();
+      const dialog = page.getByTestId('new-codes-dialog');
+      await dialog.getByPlaceholder('Password').fill('not the password');
+      await dialog.getByPlaceholder('2FA code').fill('123456');
+      await button(page, 'Generate').click();
+      await dialog.getByText('Incorrect password.', { exact: true }).waitFor();
     },
   },
   {

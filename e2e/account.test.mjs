@@ -10,14 +10,16 @@ const stack = serverAndBrowserForFile();
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const field = (page, name) => page.getByRole('textbox', { name, exact: true });
 
-/** The code an authenticator app shows for `secret`, `steps` periods from now. */
-function totpCode(secret, steps = 0) {
+const PERIOD_MS = 30_000;
+
+/** The code an authenticator app shows for `secret` at the time `at`. */
+function totpCode(secret, at = Date.now()) {
   const totp = new OTPAuth.TOTP({
     secret: OTPAuth.Secret.fromBase32(secret),
     digits: 6,
-    period: 30,
+    period: PERIOD_MS / 1000,
   });
-  return totp.generate({ timestamp: Date.now() + steps * 30_000 });
+  return totp.generate({ timestamp: at });
 }
 
 async function openSettings(page) {
@@ -77,12 +79,25 @@ test('two-factor sign-in: turn it on, get backup codes, sign in with one, turn i
   const password = await throwawayAccount(page, 'twofactor_e2e');
   await openSettings(page);
   await button(page, 'Enable 2FA').click();
+  // Setting up asks for the password first.
+  await page.getByTestId('enable-2fa-dialog').getByPlaceholder('Password').fill(password);
+  await button(page, 'Continue').click();
   const secret = (await page.getByTestId('two-factor-secret').textContent()).trim();
   await page.getByPlaceholder('000000').fill(totpCode(secret));
   await button(page, 'Confirm').click();
   await page.getByTestId('two-factor-state').getByText('On', { exact: true }).waitFor();
 
+  // New codes take the password and a current code: the confirmation spent this period's, and
+  // the authenticator's next one is good already.
   await button(page, 'Generate backup codes').click();
+  const ask = page.getByTestId('new-codes-dialog');
+  await ask.getByPlaceholder('Password').fill('not the password');
+  const backupAt = Date.now() + PERIOD_MS;
+  await ask.getByPlaceholder('2FA code').fill(totpCode(secret, backupAt));
+  await button(page, 'Generate').click();
+  await ask.getByText('Incorrect password.', { exact: true }).waitFor();
+  await ask.getByPlaceholder('Password').fill(password);
+  await button(page, 'Generate').click();
   const dialog = page.getByTestId('backup-codes-dialog');
   await dialog.getByText('Backup codes', { exact: true }).waitFor();
   const codes = (await dialog.innerText()).match(/\b\d{8}\b/g);
@@ -112,8 +127,13 @@ test('two-factor sign-in: turn it on, get backup codes, sign in with one, turn i
   await button(page, 'Disable 2FA').click();
   const disable = page.getByTestId('disable-2fa-dialog');
   await disable.getByPlaceholder('Password').fill(password);
-  // The step the confirmation used is spent; the authenticator's next code is good already.
-  await disable.getByPlaceholder('6-digit code').fill(totpCode(secret, 1));
+  // The code of the new codes' period is spent. As a person would, wait until the authenticator
+  // shows it; the one after it is good from then on.
+  const backupPeriodStart = Math.floor(backupAt / PERIOD_MS) * PERIOD_MS;
+  while (Date.now() < backupPeriodStart) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  await disable.getByPlaceholder('6-digit code').fill(totpCode(secret, Date.now() + PERIOD_MS));
   await button(page, 'Disable').click();
   await page.getByTestId('two-factor-state').getByText('Off', { exact: true }).waitFor();
   assert.deepEqual(page.errors, []);

@@ -48,6 +48,7 @@ export async function startServer({ env = {} } = {}) {
       dbPath,
       '--web',
       WEB_DIR,
+      '--demo',
     ],
     {
       env: { ...process.env, ORVANA_DEMO_PASSWORD: DEMO_PASSWORD, ...env },

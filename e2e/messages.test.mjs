@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { newPage, signInThroughApi, serverAndBrowserForFile } from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
@@ -147,4 +149,40 @@ test("a member's modmail thread with a community's moderators", async () => {
   const refused = await apiJson(admin, 'GET', `/api/messages/threads/${threadId}`);
   assert.equal(refused.status, 403);
   assert.deepEqual(olivia.errors, []);
+});
+
+test('a long conversation opens on its newest messages and loads the earlier ones from its top', async () => {
+  // Seventy more messages from tessa in her seeded thread with pavel, written into the running
+  // server's database: more than one page.
+  const db = new Database(stack.server.dbPath);
+  try {
+    const thread = db
+      .prepare("SELECT id FROM message_threads WHERE title = 'Saturday trail run'")
+      .get();
+    const tessa = db.prepare("SELECT id FROM users WHERE username = 'tessa'").get();
+    const insert = db.prepare(
+      'INSERT INTO messages (thread_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let n = 1; n <= 70; n += 1) {
+        insert.run(thread.id, tessa.id, `Trail note ${n}`, new Date(Date.now() + n).toISOString());
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  const pavel = await newPage(stack.browser, stack.server.baseURL);
+  await signInThroughApi(pavel, 'pavel');
+  await openInbox(pavel);
+  await pavel.getByText('Saturday trail run', { exact: true }).click();
+  await pavel.getByText('Trail note 70', { exact: true }).waitFor({ state: 'attached' });
+  const first = pavel.getByText('Are you still up for the ridge loop on Saturday?');
+  assert.equal(await first.count(), 0, 'the oldest message is not on the first page');
+  assert.equal(await pavel.getByText('Trail note 20', { exact: true }).count(), 0);
+
+  await button(pavel, 'Load earlier messages').click();
+  await first.waitFor();
+  await pavel.getByText('Trail note 20', { exact: true }).waitFor({ state: 'attached' });
+  assert.equal(await button(pavel, 'Load earlier messages').count(), 0);
+  assert.deepEqual(pavel.errors, []);
 });

@@ -6,12 +6,14 @@
 // stored entry, the page address, every history entry and the console are read, and none of those
 // may hold any of them. Roads join by adding a row to ROADS.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import * as OTPAuth from 'otpauth';
 
 import { demoTotpSecret } from '../server/seed/users.ts';
-import { DEMO_PASSWORD, newPage, serverAndBrowserForFile } from './harness.mjs';
+import { DEMO_PASSWORD, WEB_DIR, newPage, serverAndBrowserForFile } from './harness.mjs';
 
 const stack = serverAndBrowserForFile({ env: { ORVANA_DEV_PROVIDER: '1' } });
 
@@ -48,13 +50,14 @@ function answersTo(page, method, pathname) {
   return async () => Promise.all(answers);
 }
 
-const totpNow = (secret) =>
+const totpAt = (secret, timestamp) =>
   new OTPAuth.TOTP({
     secret: OTPAuth.Secret.fromBase32(secret),
     algorithm: 'SHA1',
     digits: 6,
     period: 30,
-  }).generate();
+  }).generate({ timestamp });
+const totpNow = (secret) => totpAt(secret, Date.now());
 
 const ROADS = [
   {
@@ -102,6 +105,8 @@ const ROADS = [
       await button(page, 'Open settings').click();
       await page.getByTestId('two-factor-state').getByText('Off', { exact: true }).waitFor();
       await button(page, 'Enable 2FA').click();
+      await page.getByTestId('enable-2fa-dialog').getByPlaceholder('Password').fill(DEMO_PASSWORD);
+      await button(page, 'Continue').click();
       const shown = await page.getByTestId('two-factor-secret').textContent();
       const [setup] = await setups();
       assert.equal(shown, setup.secret);
@@ -113,6 +118,13 @@ const ROADS = [
       await button(page, 'Confirm').click();
       await page.getByTestId('two-factor-state').getByText('On', { exact: true }).waitFor();
       await button(page, 'Generate backup codes').click();
+      const ask = page.getByTestId('new-codes-dialog');
+      await ask.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+      // The confirmation spent this period's code; the authenticator's next one is good already.
+      const next = totpAt(setup.secret, Date.now() + 30_000);
+      secrets.push(next);
+      await ask.getByPlaceholder('2FA code').fill(next);
+      await button(page, 'Generate').click();
       await page.getByTestId('backup-codes-dialog').waitFor();
       const [{ codes }] = await backups();
       assert.ok(codes.length > 0, 'backup codes were shown');
@@ -199,3 +211,14 @@ for (const road of ROADS) {
     await page.context().close();
   });
 }
+
+test('the web export holds no demo password: the demo card asks the server', () => {
+  const files = fs
+    .readdirSync(WEB_DIR, { recursive: true })
+    .map((name) => path.join(WEB_DIR, name));
+  const found = files.filter(
+    (file) => fs.statSync(file).isFile() && fs.readFileSync(file).includes(DEMO_PASSWORD),
+  );
+  assert.ok(files.length > 10, 'the export was read');
+  assert.deepEqual(found, []);
+});

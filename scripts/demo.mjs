@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, ensureInstalled, root, serverCommand } from './lib.mjs';
+import { buildWeb, ensureInstalled, root, serverCommand, writeOwnerOnly } from './lib.mjs';
 
 ensureInstalled();
 const { tsImport } = await import('tsx/esm/api');
@@ -18,14 +18,15 @@ const dataDir = path.join(root, '.data');
 fs.mkdirSync(dataDir, { recursive: true });
 
 // The demo password is a setting. Without one, a random password is made once and kept in the
-// git-ignored data folder, so the seeded accounts and the login screen's demo card agree.
+// git-ignored data folder (readable by its owner only), so a restart keeps the seeded accounts'.
 const passwordFile = path.join(dataDir, 'demo-password');
 let password = process.env.ORVANA_DEMO_PASSWORD;
 let passwordSource = 'the ORVANA_DEMO_PASSWORD setting';
 if (!password) {
   if (!fs.existsSync(passwordFile)) {
-    fs.writeFileSync(passwordFile, crypto.randomBytes(9).toString('base64url'), { mode: 0o600 });
+    writeOwnerOnly(passwordFile, crypto.randomBytes(9).toString('base64url'));
   }
+  fs.chmodSync(passwordFile, 0o600);
   password = fs.readFileSync(passwordFile, 'utf8').trim();
   passwordSource = `${path.relative(root, passwordFile)} (made for this clone; set ORVANA_DEMO_PASSWORD to choose one)`;
 }
@@ -34,10 +35,11 @@ const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
 const fresh = process.argv.includes('--fresh');
 
+// The export lists the demo accounts but carries no password: the login card asks this server,
+// which tells it to callers on this computer only (--demo).
 await buildWeb(path.join(root, 'dist'), {
   ORVANA_API_URL: process.env.ORVANA_API_URL ?? '',
   ORVANA_DEMO_ACCOUNTS: JSON.stringify(DEMO_ACCOUNTS),
-  ORVANA_DEMO_PASSWORD: password,
 });
 
 const server = spawn(
@@ -52,6 +54,7 @@ const server = spawn(
     path.join(dataDir, 'orvana.db'),
     '--web',
     path.join(root, 'dist'),
+    '--demo',
     ...(fresh ? ['--fresh'] : []),
   ],
   { env: { ...process.env, ORVANA_DEMO_PASSWORD: password }, stdio: ['ignore', 'pipe', 'inherit'] },
@@ -65,7 +68,7 @@ server.stdout.on('data', (chunk) => {
   console.log(`
 Orvana demo is running at ${match[1]}
 
-Demo logins (password from ${passwordSource}):
+Demo logins (password from ${passwordSource}; the login screen fills it in on this computer only):
 ${DEMO_ACCOUNTS.map((account) => `  ${account.username.padEnd(width)}  ${account.role}`).join('\n')}
 Phone sign-in: ${DEMO_PHONE.phoneCountryCode} ${DEMO_PHONE.phone}
 Two-factor codes for the two-factor account: add the secret ${demoTotpSecret(password)} to an authenticator app.

@@ -11,11 +11,9 @@ const { DEMO_ACCOUNTS } = await tsImport('../server/seed/users.ts', import.meta.
 const password = process.env.ORVANA_DEMO_PASSWORD || crypto.randomBytes(12).toString('base64url');
 // E2E_BUILD_NAME keeps parallel runs (one per developer task) from sharing one build folder.
 const webDir = path.join(root, '.e2e-artifacts', process.env.E2E_BUILD_NAME || 'web');
-// The demo password is a test setting here; the build shows it on the login screen's demo card.
-await buildWeb(webDir, {
-  ORVANA_DEMO_ACCOUNTS: JSON.stringify(DEMO_ACCOUNTS),
-  ORVANA_DEMO_PASSWORD: password,
-});
+// The build lists the demo accounts; the password is the test servers' (they run with --demo),
+// which the login card asks for, so the export never holds it.
+await buildWeb(webDir, { ORVANA_DEMO_ACCOUNTS: JSON.stringify(DEMO_ACCOUNTS) });
 
 const files = process.argv.slice(2);
 const code = run(

@@ -24,6 +24,15 @@ export function serverTestFiles() {
     .map((name) => path.join('server', 'test', name));
 }
 
+/**
+ * Writes a file only its owner may read (mode 0600), also over one that others could read: a
+ * file mode given to writeFileSync only applies when the file is made.
+ */
+export function writeOwnerOnly(file, text) {
+  fs.writeFileSync(file, text, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+}
+
 function mtime(file) {
   try {
     return fs.statSync(file).mtimeMs;
@@ -104,8 +113,8 @@ export function newestSource(dir) {
  * the same sources and settings is already there.
  */
 export async function buildWeb(outDir, settings = {}) {
-  // The stamp records build settings (the demo password among them), so it lives beside the
-  // export, never inside the folder the server serves.
+  // The stamp records build settings, so it lives beside the export, never inside the folder the
+  // server serves, and only its owner may read it.
   const stampFile = path.join(
     path.dirname(outDir),
     `.${path.basename(outDir)}.build-settings.json`,
@@ -139,7 +148,7 @@ export async function buildWeb(outDir, settings = {}) {
   const { makeInstallable } = await import('./pwa.mjs');
   await makeInstallable(outDir, path.join(root, 'assets', 'web'));
   precompress(outDir);
-  fs.writeFileSync(stampFile, stamp);
+  writeOwnerOnly(stampFile, stamp);
   fs.utimesSync(stampFile, startedAt, startedAt);
 }
 

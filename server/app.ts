@@ -126,6 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     listenOrigin: options.listenOrigin ?? 'http://127.0.0.1:8080',
     trustProxy: options.trustProxy ?? false,
     devProvider: options.devProvider ?? false,
+    demo: options.demo ?? false,
   };
 
   const db = openDatabase(
@@ -167,6 +168,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     now,
     sessions,
     settings,
+    demoPassword,
     rateLimiter: (limit) => createRateLimiter(limit, now),
     hashShortCode: createCodeHasher(storedSecret(db, 'short-codes')),
     sendOtp,

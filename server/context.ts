@@ -29,6 +29,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Serves the development identity provider to every caller, also behind a proxy. */
   devProvider: boolean;
+  /** A demo server: it tells callers on this computer the demo password, for the login card. */
+  demo: boolean;
 }
 
 export interface ServerContext {
@@ -36,6 +38,8 @@ export interface ServerContext {
   now: () => Date;
   sessions: Sessions;
   settings: Settings;
+  /** The shared password of the seeded accounts (handed out only as `settings.demo` allows). */
+  demoPassword: string;
   /** A fixed-window limiter on this server's clock. */
   rateLimiter: (limit: RateLimit) => RateLimiter;
   /** HMAC of a short code (phone codes) with the database's own key. */

@@ -1,7 +1,7 @@
 // Command line entry of the development backend:
 //   node --import tsx server/main.ts [--host] [--port] [--db] [--fresh] [--web] [--public-origin]
 //     [--trust-proxy PROXY] [--dev-provider] [--request-timeout S] [--headers-timeout S]
-//     [--keep-alive-timeout S] [--max-connections N]
+//     [--keep-alive-timeout S] [--max-connections N] [--demo]
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -11,7 +11,7 @@ import { lockDatabase, type DatabaseLock } from './lock';
 import { parseCount, parseSeconds, parseTrustProxy, type ConnectionLimits } from './network';
 
 const USAGE =
-  'Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--db .data/orvana.db] [--fresh] [--web dist] [--public-origin URL] [--trust-proxy ADDRESSES|HOPS] [--dev-provider] [--request-timeout SECONDS] [--headers-timeout SECONDS] [--keep-alive-timeout SECONDS] [--max-connections N]';
+  'Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--db .data/orvana.db] [--fresh] [--web dist] [--public-origin URL] [--trust-proxy ADDRESSES|HOPS] [--dev-provider] [--request-timeout SECONDS] [--headers-timeout SECONDS] [--keep-alive-timeout SECONDS] [--max-connections N] [--demo]';
 
 function fail(message: string): never {
   console.error(message);
@@ -36,6 +36,7 @@ function readArgs() {
         'headers-timeout': { type: 'string' },
         'keep-alive-timeout': { type: 'string' },
         'max-connections': { type: 'string' },
+        demo: { type: 'boolean', default: false },
       },
     }).values;
   } catch (error) {
@@ -51,6 +52,7 @@ const webDir = args.web ?? process.env.ORVANA_WEB_DIR;
 const demoPassword = process.env.ORVANA_DEMO_PASSWORD;
 const publicOrigin = args['public-origin'] ?? (process.env.ORVANA_PUBLIC_ORIGIN || undefined);
 const devProvider = args['dev-provider'] || truthy(process.env.ORVANA_DEV_PROVIDER);
+const demo = args.demo || truthy(process.env.ORVANA_DEMO);
 
 /** A setting read with its parser; a bad value stops the start with the parser's sentence. */
 function setting<T>(read: () => T): T {
@@ -134,6 +136,7 @@ const app = await buildApp({
   connections: Object.fromEntries(
     Object.entries(connections).filter(([, value]) => value !== undefined),
   ),
+  demo,
 }).catch((error: Error) => fail(error.message));
 let closing = false;
 async function shutdown() {

@@ -35,12 +35,27 @@ const isDisabled = (name: string) => button(name).props.accessibilityState?.disa
 const bodies = (key: string) => api.calls(key).map((request) => request.body);
 const dialog = (id: string) => within(screen.getByTestId(id));
 
+/** "Enable 2FA", then the password step with `password` as typed. */
+async function startSetup(password = 'pass word') {
+  fireEvent.press(button('Enable 2FA'));
+  const d = dialog('enable-2fa-dialog');
+  fireEvent.changeText(d.getByPlaceholderText('Password'), password);
+  fireEvent.press(d.getByRole('button', { name: 'Continue' }));
+}
+
 describe('turning two-factor sign-in on', () => {
-  it('shows the secret, confirms the trimmed code and then shows "On"', async () => {
+  it('asks for the password, sends it as typed, shows the secret, confirms the trimmed code and then shows "On"', async () => {
     await showAccount(false);
     fireEvent.press(button('Enable 2FA'));
+    const d = dialog('enable-2fa-dialog');
+    expect(api.calls('POST /api/auth/2fa/setup')).toHaveLength(0);
+    fireEvent.changeText(d.getByPlaceholderText('Password'), '   ');
+    expect(isDisabled('Continue')).toBe(true);
+    fireEvent.changeText(d.getByPlaceholderText('Password'), ' pass word ');
+    fireEvent.press(button('Continue'));
     expect(await screen.findByTestId('two-factor-secret')).toHaveTextContent('JBSWY3DPEHPK3PXP');
-    expect(bodies('POST /api/auth/2fa/setup')).toEqual([{}]);
+    expect(bodies('POST /api/auth/2fa/setup')).toEqual([{ password: ' pass word ' }]);
+    expect(screen.queryByPlaceholderText('Password')).toBeNull();
 
     const code = screen.getByPlaceholderText('000000');
     fireEvent.changeText(code, '   ');
@@ -56,10 +71,29 @@ describe('turning two-factor sign-in on', () => {
     expect(button('Disable 2FA')).toBeTruthy();
   });
 
+  it("shows a refused password in the dialog with the backend's text and lets it be corrected", async () => {
+    await showAccount(false);
+    api.set('POST /api/auth/2fa/setup', reply(403, { error: 'Incorrect password.' }));
+    await startSetup('wrong');
+    expect(await dialog('enable-2fa-dialog').findByText('Incorrect password.')).toBeTruthy();
+    expect(screen.queryByTestId('two-factor-secret')).toBeNull();
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('wrong');
+
+    api.set('POST /api/auth/2fa/setup', { secret: 'RIGHTSECRET', otpauthUrl: 'otpauth://totp/x' });
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'right');
+    fireEvent.press(button('Continue'));
+    expect(await screen.findByTestId('two-factor-secret')).toHaveTextContent('RIGHTSECRET');
+    expect(screen.queryByText('Incorrect password.')).toBeNull();
+    expect(bodies('POST /api/auth/2fa/setup')).toEqual([
+      { password: 'wrong' },
+      { password: 'right' },
+    ]);
+  });
+
   it('keeps the dialog, secret and code after a refused code, with the reason in red', async () => {
     await showAccount(false);
     api.set('POST /api/auth/2fa/confirm', reply(400, { error: 'That code is not valid.' }));
-    fireEvent.press(button('Enable 2FA'));
+    await startSetup();
     await screen.findByTestId('two-factor-secret');
     fireEvent.changeText(screen.getByPlaceholderText('000000'), '000001');
     fireEvent.press(button('Confirm'));
@@ -68,34 +102,25 @@ describe('turning two-factor sign-in on', () => {
     expect(screen.getByTestId('two-factor-state')).toHaveTextContent('Off');
   });
 
-  it('asks for a new secret after Cancel, showing the spinner until it arrives', async () => {
+  it('starts again from the password after Cancel, and a late secret is not shown', async () => {
     await showAccount(false);
-    fireEvent.press(button('Enable 2FA'));
+    await startSetup();
     await screen.findByTestId('two-factor-secret');
     fireEvent.changeText(screen.getByPlaceholderText('000000'), '123');
     fireEvent.press(dialog('enable-2fa-dialog').getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('enable-2fa-dialog')).toBeNull();
 
-    const second = deferred();
-    api.set('POST /api/auth/2fa/setup', () => second.promise);
-    fireEvent.press(button('Enable 2FA'));
-    expect(screen.getByTestId('setup-spinner')).toBeTruthy();
+    const late = deferred();
+    api.set('POST /api/auth/2fa/setup', () => late.promise);
+    await startSetup();
     expect(screen.queryByTestId('two-factor-secret')).toBeNull();
-    expect(screen.getByText('Starting…')).toBeTruthy();
-    await act(async () => second.resolve({ secret: 'SECONDSECRET' }));
-    expect(screen.getByTestId('two-factor-secret')).toHaveTextContent('SECONDSECRET');
-    expect(screen.getByPlaceholderText('000000').props.value).toBe('');
-    expect(api.calls('POST /api/auth/2fa/setup')).toHaveLength(2);
-  });
-
-  it('shows a refused setup in the dialog with only "Cancel" to go on', async () => {
-    await showAccount(false);
-    api.set('POST /api/auth/2fa/setup', reply(409, ''));
+    expect(isDisabled('Continue')).toBe(true);
+    fireEvent.press(dialog('enable-2fa-dialog').getByRole('button', { name: 'Cancel' }));
+    await act(async () => late.resolve({ secret: 'LATESECRET' }));
     fireEvent.press(button('Enable 2FA'));
-    expect(
-      await dialog('enable-2fa-dialog').findByText('Request failed with status 409'),
-    ).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    expect(screen.queryByTestId('two-factor-secret')).toBeNull();
+    expect(api.calls('POST /api/auth/2fa/setup')).toHaveLength(2);
   });
 });
 
@@ -138,11 +163,32 @@ describe('turning two-factor sign-in off', () => {
   });
 });
 
+/** "Generate backup codes", then the password (as typed) and the code, and "Generate". */
+function requestCodes(password = 'pass word', code = ' 123456 ') {
+  fireEvent.press(button('Generate backup codes'));
+  const d = dialog('new-codes-dialog');
+  fireEvent.changeText(d.getByPlaceholderText('Password'), password);
+  fireEvent.changeText(d.getByPlaceholderText('2FA code'), code);
+  fireEvent.press(d.getByRole('button', { name: 'Generate' }));
+}
+
 describe('backup codes', () => {
-  it('shows the new codes until "Done" drops them', async () => {
+  it('ask for the password and a current code, then show the new codes until "Done" drops them', async () => {
     await showAccount(true);
     fireEvent.press(button('Generate backup codes'));
+    const ask = dialog('new-codes-dialog');
+    fireEvent.changeText(ask.getByPlaceholderText('Password'), ' pass ');
+    fireEvent.changeText(ask.getByPlaceholderText('2FA code'), '   ');
+    expect(isDisabled('Generate')).toBe(true);
+    fireEvent.changeText(ask.getByPlaceholderText('2FA code'), ' 123456789');
+    expect(ask.getByPlaceholderText('2FA code').props.value).toBe(' 1234567');
+    expect(api.calls('POST /api/auth/2fa/backup-codes')).toHaveLength(0);
+    fireEvent.press(button('Generate'));
     const d = within(await screen.findByTestId('backup-codes-dialog'));
+    expect(bodies('POST /api/auth/2fa/backup-codes')).toEqual([
+      { password: ' pass ', code: '1234567' },
+    ]);
+    expect(screen.queryByTestId('new-codes-dialog')).toBeNull();
     expect(d.getByText('11112222')).toBeTruthy();
     expect(d.getByText('33334444')).toBeTruthy();
     fireEvent.press(d.getByRole('button', { name: 'Done' }));
@@ -153,24 +199,37 @@ describe('backup codes', () => {
   it('opens the dialog with no codes for an answer without a list', async () => {
     await showAccount(true);
     api.set('POST /api/auth/2fa/backup-codes', {});
-    fireEvent.press(button('Generate backup codes'));
+    requestCodes();
     expect(await screen.findByTestId('backup-codes-dialog')).toBeTruthy();
   });
 
-  it('tells the user in an "Error" alert when the codes are refused', async () => {
+  it("shows a refusal with the backend's text in the dialog, which keeps what was typed", async () => {
     await showAccount(true);
-    api.set('POST /api/auth/2fa/backup-codes', reply(500, ''));
-    fireEvent.press(button('Generate backup codes'));
-    await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Error', 'Request failed with status 500'),
-    );
+    api.set('POST /api/auth/2fa/backup-codes', reply(403, { error: 'Incorrect password.' }));
+    requestCodes('wrong', '123456');
+    expect(await dialog('new-codes-dialog').findByText('Incorrect password.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('wrong');
     expect(screen.queryByTestId('backup-codes-dialog')).toBeNull();
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('empties the fields and the error on "Cancel" and on opening again', async () => {
+    await showAccount(true);
+    api.set('POST /api/auth/2fa/backup-codes', reply(403, { error: 'Invalid two-factor code.' }));
+    requestCodes();
+    await screen.findByText('Invalid two-factor code.');
+    fireEvent.press(dialog('new-codes-dialog').getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('new-codes-dialog')).toBeNull();
+    fireEvent.press(button('Generate backup codes'));
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    expect(screen.getByPlaceholderText('2FA code').props.value).toBe('');
+    expect(screen.queryByText('Invalid two-factor code.')).toBeNull();
   });
 
   it('sends one request for a double tap', async () => {
     await showAccount(true);
-    fireEvent.press(button('Generate backup codes'));
-    fireEvent.press(button('Generate backup codes'));
+    requestCodes();
+    fireEvent.press(button('Generate'));
     await screen.findByTestId('backup-codes-dialog');
     expect(api.calls('POST /api/auth/2fa/backup-codes')).toHaveLength(1);
   });

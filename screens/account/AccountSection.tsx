@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AccountRecord } from '@/api/users';
 import { Button } from '@/components/Button';
@@ -83,7 +83,7 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
           <Link
             label={s.busy ? 'Generating…' : 'Generate backup codes'}
             accessibilityLabel="Generate backup codes"
-            onPress={() => void s.generateBackupCodes()}
+            onPress={s.openNewCodes}
             disabled={s.busy}
           />
         </>
@@ -91,7 +91,7 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
         <Link
           label={s.busy ? 'Starting…' : 'Enable 2FA'}
           accessibilityLabel="Enable 2FA"
-          onPress={() => void s.start2FAEnable()}
+          onPress={s.start2FAEnable}
           disabled={s.busy}
         />
       ) : null}
@@ -107,11 +107,24 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
           testID="enable-2fa-dialog"
         >
           {s.secret === null ? (
-            s.busy ? (
-              <ActivityIndicator color={colors.accent} testID="setup-spinner" />
-            ) : s.error ? (
-              <Text style={styles.error}>{s.error}</Text>
-            ) : null
+            <>
+              <Text style={styles.muted}>
+                Enter your password to set up two-factor authentication.
+              </Text>
+              <Field label="Password" value={s.password} onChangeText={s.setPassword} secret />
+              {s.error ? (
+                <Text style={styles.error} testID="two-factor-error">
+                  {s.error}
+                </Text>
+              ) : null}
+              <Button
+                label="Continue"
+                onPress={s.submitSetupPassword}
+                disabled={!s.canStartSetup}
+                busy={s.busy}
+                busyIndicator="spinner"
+              />
+            </>
           ) : (
             <>
               <Text style={styles.muted}>
@@ -130,7 +143,11 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
                 keyboardType="number-pad"
                 maxLength={TOTP_CODE_MAX}
               />
-              {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
+              {s.error ? (
+                <Text style={styles.error} testID="two-factor-error">
+                  {s.error}
+                </Text>
+              ) : null}
               <Button
                 label="Confirm"
                 onPress={s.confirm2FAEnable}
@@ -152,23 +169,55 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
           testID="disable-2fa-dialog"
         >
           <Text style={styles.muted}>Enter your password and a current 2FA code.</Text>
-          <Field
-            label="Password"
-            value={s.disablePassword}
-            onChangeText={s.setDisablePassword}
-            secret
-          />
+          <Field label="Password" value={s.password} onChangeText={s.setPassword} secret />
           <Field
             label="6-digit code"
             value={s.code}
             onChangeText={s.setCode}
             maxLength={TOTP_CODE_MAX}
           />
-          {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
+          {s.error ? (
+            <Text style={styles.error} testID="two-factor-error">
+              {s.error}
+            </Text>
+          ) : null}
           <Button
             label="Disable"
             onPress={s.disable2FA}
             disabled={!s.canDisable}
+            busy={s.busy}
+            busyIndicator="spinner"
+          />
+          <Link label="Cancel" onPress={s.closeDialog} />
+        </DialogFrame>
+      ) : null}
+
+      {s.mode === 'newCodes' ? (
+        <DialogFrame
+          visible
+          onRequestClose={s.closeDialog}
+          title="New backup codes"
+          testID="new-codes-dialog"
+        >
+          <Text style={styles.muted}>
+            Enter your password and a current 2FA code. The backup codes you have now stop working.
+          </Text>
+          <Field label="Password" value={s.password} onChangeText={s.setPassword} secret />
+          <Field
+            label="2FA code"
+            value={s.newCodesCode}
+            onChangeText={s.setNewCodesCode}
+            maxLength={DELETION_CODE_MAX}
+          />
+          {s.error ? (
+            <Text style={styles.error} testID="two-factor-error">
+              {s.error}
+            </Text>
+          ) : null}
+          <Button
+            label="Generate"
+            onPress={s.generateBackupCodes}
+            disabled={!s.canGenerate}
             busy={s.busy}
             busyIndicator="spinner"
           />

@@ -13,12 +13,10 @@ jest.mock('@/api/buildSettings', () => ({
   ...jest.requireActual('@/api/buildSettings'),
   configuredApiUrl: () => 'http://127.0.0.1:3000',
   demoAccounts: jest.fn(() => []),
-  demoPassword: jest.fn(() => ''),
 }));
 
 const buildSettings = jest.requireMock('@/api/buildSettings') as {
   demoAccounts: jest.Mock;
-  demoPassword: jest.Mock;
 };
 
 const USER = { id: '7', username: 'olivia' };
@@ -28,8 +26,8 @@ let api: FetchStub;
 
 beforeEach(() => {
   buildSettings.demoAccounts.mockReturnValue([]);
-  buildSettings.demoPassword.mockReturnValue('');
   api = stubFetch({
+    'GET /api/auth/demo-password': { password: 'demo-pass-1' },
     'GET /api/auth/providers': NO_PROVIDERS,
     'POST /api/auth/login': USER,
     'POST /api/push/expo': { ok: true },
@@ -331,18 +329,39 @@ describe('the demo card', () => {
     { username: 'olivia', role: 'Community owner' },
   ];
 
-  it('fills both fields from a row and signs nobody in', async () => {
+  it('fills both fields from a row with the password the demo server told, and signs nobody in', async () => {
     buildSettings.demoAccounts.mockReturnValue(DEMOS);
-    buildSettings.demoPassword.mockReturnValue('demo-pass-1');
     await showLogin();
     const card = screen.getByText('Demo logins').parent!.parent!;
-    expect(within(card).getByText('demo-pass-1')).toBeTruthy();
+    expect(await within(card).findByText('demo-pass-1')).toBeTruthy();
+    expect(api.calls('GET /api/auth/demo-password')).toHaveLength(1);
     expect(within(card).getByText('Site administrator')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fill in olivia' }));
     expect(screen.getByLabelText('Username or email').props.value).toBe('olivia');
     expect(screen.getByLabelText('Password').props.value).toBe('demo-pass-1');
     expect(api.calls('POST /api/auth/login')).toHaveLength(0);
   });
+
+  it.each([
+    ['refuses to tell it (another computer)', reply(403, { error: 'Not on this computer.' })],
+    ['is not a demo server', reply(404, { error: 'No demo password.' })],
+    ['cannot be reached', networkError()],
+  ])(
+    'shows the names without a password when the server %s, and a row fills the name only',
+    async (_case, answer) => {
+      buildSettings.demoAccounts.mockReturnValue(DEMOS);
+      api.set('GET /api/auth/demo-password', answer);
+      await showLogin();
+      await waitFor(() => expect(api.calls('GET /api/auth/demo-password')).toHaveLength(1));
+      const card = screen.getByText('Demo logins').parent!.parent!;
+      expect(within(card).getByText('Site administrator')).toBeTruthy();
+      expect(within(card).queryByText(/Password for all/)).toBeNull();
+      type('Password', 'typed by hand');
+      fireEvent.press(screen.getByRole('button', { name: 'Fill in olivia' }));
+      expect(screen.getByLabelText('Username or email').props.value).toBe('olivia');
+      expect(screen.getByLabelText('Password').props.value).toBe('typed by hand');
+    },
+  );
 
   it('clears the error line', async () => {
     buildSettings.demoAccounts.mockReturnValue(DEMOS);
@@ -364,6 +383,7 @@ describe('the demo card', () => {
     await showLogin();
     act();
     expect(screen.queryByText('Demo logins')).toBeNull();
+    if (accounts.length === 0) expect(api.calls('GET /api/auth/demo-password')).toHaveLength(0);
   });
 
   it('is absent in the two-factor step', async () => {

@@ -2,12 +2,13 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '@/app/routes';
 import { colors, radii, spacing, type } from '@/theme';
-import { demoAccounts, demoPassword } from '@/api/buildSettings';
+import { demoAccounts } from '@/api/buildSettings';
 import { Button } from '@/components/Button';
 import { ErrorRow } from '@/components/ErrorRow';
 import { MethodSwitch } from '@/components/MethodSwitch';
 import { ProviderButtons } from '@/components/ProviderButtons';
 import { Field, FieldGroup, FormLink, FormScroll, PhoneInputs, formStyles } from './AuthForm';
+import { useDemoPassword } from './useDemoPassword';
 import { TWO_FACTOR_CODE_MAX, useLogin } from './useLogin';
 import { useProviders } from './useProviders';
 
@@ -15,6 +16,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const form = useLogin(() => navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] }));
   const providers = useProviders();
   const demos = demoAccounts();
+  const demoPassword = useDemoPassword(demos.length > 0);
 
   if (form.step === '2fa') {
     return (
@@ -116,16 +118,18 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           <Text style={styles.demoHeading} accessibilityRole="header">
             Demo logins
           </Text>
-          <Text style={formStyles.line}>
-            Password for all: <Text style={styles.mono}>{demoPassword()}</Text>
-          </Text>
+          {demoPassword !== null ? (
+            <Text style={formStyles.line}>
+              Password for all: <Text style={styles.mono}>{demoPassword}</Text>
+            </Text>
+          ) : null}
           {demos.map((account) => (
             <Pressable
               key={account.username}
               accessibilityRole="button"
               accessibilityLabel={`Fill in ${account.username}`}
               accessibilityHint={account.role}
-              onPress={() => form.useDemoUser(account.username)}
+              onPress={() => form.useDemoUser(account.username, demoPassword)}
               style={styles.demoRow}
             >
               <Text style={styles.demoName}>{account.username}</Text>

@@ -12,7 +12,8 @@ import { deleteOwnAccount, type AccountRecord } from '@/api/users';
 import { showAlert } from '@/components/dialog';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 
-export type TwoFactorMode = 'off' | 'enable' | 'disable' | 'backup';
+/** "newCodes" asks for the password and a code before new backup codes; "backup" shows them. */
+export type TwoFactorMode = 'off' | 'enable' | 'disable' | 'newCodes' | 'backup';
 
 /** Authenticator codes are six digits; the deletion field also takes an 8-digit backup code. */
 export const TOTP_CODE_MAX = 6;
@@ -20,7 +21,8 @@ export const DELETION_CODE_MAX = 8;
 
 /**
  * The "Account" section: turning two-factor sign-in on and off, backup codes, and deleting the
- * account. Passwords go out exactly as typed, as sign-in sends them; only codes are trimmed.
+ * account. Each asks for the current password; passwords go out exactly as typed, as sign-in
+ * sends them; only codes are trimmed.
  */
 export function useAccountSecurity(
   record: AccountRecord | null,
@@ -35,7 +37,10 @@ export function useAccountSecurity(
   const [mode, setMode] = useState<TwoFactorMode>('off');
   const [secret, setSecret] = useState<string | null>(null);
   const [code, setCodeText] = useState('');
-  const [disablePassword, setDisablePassword] = useState('');
+  // One password field value, shared by the set-up, disable and new-codes dialogs; opening any
+  // of them empties it.
+  const [password, setPassword] = useState('');
+  const [newCodesCode, setNewCodesCodeText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [backupCodes, setBackupCodes] = useState<string[] | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
@@ -46,26 +51,43 @@ export function useAccountSecurity(
 
   const setCode = (text: string) => setCodeText(text.slice(0, TOTP_CODE_MAX));
   const setDeleteCode = (text: string) => setDeleteCodeText(text.slice(0, DELETION_CODE_MAX));
+  // A backup code may stand in for the authenticator here too, as at sign-in.
+  const setNewCodesCode = (text: string) => setNewCodesCodeText(text.slice(0, DELETION_CODE_MAX));
 
+  const canStartSetup = !twoFactor.busy && password.trim() !== '';
   const canConfirm = !twoFactor.busy && code.trim() !== '';
-  const canDisable = !twoFactor.busy && disablePassword.trim() !== '' && code.trim() !== '';
+  const canDisable = !twoFactor.busy && password.trim() !== '' && code.trim() !== '';
+  const canGenerate = !twoFactor.busy && password.trim() !== '' && newCodesCode.trim() !== '';
   const canDelete =
     !deletion.busy && deletePassword.trim() !== '' && (has2FA !== true || deleteCode.trim() !== '');
 
-  const start2FAEnable = () =>
-    twoFactor.run(async () => {
+  /** "Enable 2FA" opens the dialog on its password step; nothing is sent yet. */
+  const start2FAEnable = () => {
+    attempt.current += 1;
+    setMode('enable');
+    setSecret(null);
+    setCodeText('');
+    setPassword('');
+    setError(null);
+  };
+
+  const submitSetupPassword = () => {
+    if (password.trim() === '') return;
+    const typed = password;
+    void twoFactor.run(async () => {
       const mine = ++attempt.current;
-      setMode('enable');
-      setSecret(null);
-      setCodeText('');
       setError(null);
       try {
-        const next = await startTwoFactorSetup();
-        if (attempt.current === mine) setSecret(next);
+        const next = await startTwoFactorSetup(typed);
+        if (attempt.current !== mine) return;
+        setSecret(next);
+        setPassword('');
       } catch (failure) {
+        // The password step stays, so a mistyped password can be corrected.
         if (attempt.current === mine) setError(errorMessage(failure, 'Setup failed'));
       }
     });
+  };
 
   const confirm2FAEnable = () => {
     const trimmed = code.trim();
@@ -88,46 +110,61 @@ export function useAccountSecurity(
 
   const openDisable = () => {
     setMode('disable');
-    setDisablePassword('');
+    setPassword('');
     setCodeText('');
     setError(null);
   };
 
   const disable2FA = () => {
     const trimmedCode = code.trim();
-    if (disablePassword.trim() === '' || trimmedCode === '') return;
-    const password = disablePassword;
+    if (password.trim() === '' || trimmedCode === '') return;
+    const typed = password;
     void twoFactor.run(async () => {
       setError(null);
       try {
-        await disableTwoFactor({ password, code: trimmedCode });
+        await disableTwoFactor({ password: typed, code: trimmedCode });
       } catch (failure) {
         setError(errorMessage(failure, 'Invalid password or code'));
         return;
       }
       setMode('off');
-      setDisablePassword('');
+      setPassword('');
       setCodeText('');
       await refreshRecord();
     });
   };
 
-  const generateBackupCodes = () =>
-    twoFactor.run(async () => {
+  /** "Generate backup codes" first asks for the password and a current code. */
+  const openNewCodes = () => {
+    setMode('newCodes');
+    setPassword('');
+    setNewCodesCodeText('');
+    setError(null);
+  };
+
+  const generateBackupCodes = () => {
+    const trimmedCode = newCodesCode.trim();
+    if (password.trim() === '' || trimmedCode === '') return;
+    const typed = password;
+    void twoFactor.run(async () => {
       setError(null);
       try {
-        const codes = await postBackupCodes();
+        const codes = await postBackupCodes({ password: typed, code: trimmedCode });
         setBackupCodes(codes);
         setMode('backup');
+        setPassword('');
+        setNewCodesCodeText('');
       } catch (failure) {
-        showAlert('Error', errorMessage(failure, 'Failed to generate codes'));
+        setError(errorMessage(failure, 'Failed to generate codes'));
       }
     });
+  };
 
   const closeDialog = () => {
     attempt.current += 1;
     setMode('off');
     setError(null);
+    setPassword('');
     setBackupCodes(null);
   };
 
@@ -164,17 +201,23 @@ export function useAccountSecurity(
     secret,
     code,
     setCode,
-    disablePassword,
-    setDisablePassword,
+    password,
+    setPassword,
+    newCodesCode,
+    setNewCodesCode,
     error,
     backupCodes,
     busy: twoFactor.busy,
+    canStartSetup,
     canConfirm,
     canDisable,
+    canGenerate,
     start2FAEnable,
+    submitSetupPassword,
     confirm2FAEnable,
     openDisable,
     disable2FA,
+    openNewCodes,
     generateBackupCodes,
     closeDialog,
     deleteOpen,

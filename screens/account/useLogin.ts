@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
 import { errorMessage } from '@/api/client';
-import { demoPassword } from '@/api/buildSettings';
 import { useAuth, type LoginCredentials } from '@/api/session';
 import type { SignInMethod } from '@/components/MethodSwitch';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
@@ -85,9 +84,10 @@ export function useLogin(onSignedIn: () => void) {
     setError(null);
   };
 
-  const useDemoUser = (username: string) => {
+  /** A demo row fills the password too where the demo server told it (its own computer). */
+  const useDemoUser = (username: string, demoPassword: string | null) => {
     setIdentifier(username);
-    setPassword(demoPassword());
+    if (demoPassword !== null) setPassword(demoPassword);
     setError(null);
   };
 

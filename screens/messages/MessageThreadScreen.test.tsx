@@ -31,6 +31,7 @@ function threadAnswer(id: string, messages: MessageAnswer[], title = `Thread ${i
     communitySlug: null,
     participants: [],
     messages,
+    earlierCursor: null,
   };
 }
 

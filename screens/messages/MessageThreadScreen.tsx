@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { MessageRecord } from '@/api/messages';
@@ -8,7 +8,9 @@ import { KeyboardSafeView } from '@/components/KeyboardSafeView';
 import { CenteredSpinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
 import { colors, spacing, type } from '@/theme';
+import { EarlierMessages } from './EarlierMessages';
 import { MessageBubble } from './MessageBubble';
+import { useEarlierMessages } from './useEarlierMessages';
 import { useMessageThread } from './useMessageThread';
 
 const COMPOSER_MAX_LINES = 6;
@@ -27,6 +29,11 @@ export function MessageThreadScreen({ navigation, route }: RootScreenProps<'Mess
     send,
     retry,
   } = useMessageThread(route.params.threadId, setTitle);
+  const earlier = useEarlierMessages(route.params.threadId, thread?.earlierCursor ?? null);
+  const messages = useMemo(
+    () => (earlier.messages.length > 0 ? [...earlier.messages, ...(thread?.messages ?? [])] : null),
+    [earlier.messages, thread?.messages],
+  );
 
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
     ({ item }) => (
@@ -48,12 +55,13 @@ export function MessageThreadScreen({ navigation, route }: RootScreenProps<'Mess
   return (
     <KeyboardSafeView>
       <FlatList
-        data={thread.messages}
+        data={messages ?? thread.messages}
         keyExtractor={(message, index) => `${index}:${message.id}`}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         testID="message-list"
+        ListHeaderComponent={<EarlierMessages {...earlier} />}
       />
       <View style={styles.composer}>
         <TextField

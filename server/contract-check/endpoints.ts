@@ -49,6 +49,7 @@ import {
 import { OwnCommentsAnswer, PinAnswer } from '../../contract/profile';
 import { ReportAnswer, ReportReasonsAnswer } from '../../contract/reports';
 import { SearchAnswer, SuggestAnswer } from '../../contract/search';
+import { ADMIN_USERS_PAGE_MAX, COMMENT_PAGE_MAX, PAGE_SKIP_MAX } from '../../contract/constants';
 import { AccountAnswer } from '../../contract/users';
 import { CheckoutAnswer, WalletAnswer } from '../../contract/wallet';
 
@@ -193,7 +194,7 @@ const SIGNED_IN: [string, Method, (found: Found) => string | undefined, unknown?
   ['GET /api/notifications', 'GET', () => '/api/notifications'],
   ['PATCH /api/notifications/{id}', 'PATCH', () => `/api/notifications/${NO_SUCH}`],
   ['POST /api/notifications', 'POST', () => '/api/notifications'],
-  ['POST /api/auth/2fa/setup', 'POST', () => '/api/auth/2fa/setup', {}],
+  ['POST /api/auth/2fa/setup', 'POST', () => '/api/auth/2fa/setup', { password: WRONG_PASSWORD }],
   ['POST /api/auth/2fa/confirm', 'POST', () => '/api/auth/2fa/confirm', { code: '000000' }],
   [
     'POST /api/auth/2fa/disable',
@@ -201,7 +202,12 @@ const SIGNED_IN: [string, Method, (found: Found) => string | undefined, unknown?
     () => '/api/auth/2fa/disable',
     { password: WRONG_PASSWORD, code: '000000' },
   ],
-  ['POST /api/auth/2fa/backup-codes', 'POST', () => '/api/auth/2fa/backup-codes', {}],
+  [
+    'POST /api/auth/2fa/backup-codes',
+    'POST',
+    () => '/api/auth/2fa/backup-codes',
+    { password: WRONG_PASSWORD, code: '000000' },
+  ],
   ['POST /api/push/expo', 'POST', () => '/api/push/expo', { token: 'ExponentPushToken[x]' }],
   [
     'POST /api/reports',
@@ -364,6 +370,49 @@ const newPost = (found: Found) => ({
   title: `${MARK}: this post is deleted at once.`,
   content: `${MARK}: it checks the answers of the app's backend.`,
   postType: 'text',
+});
+
+/**
+ * The paged lists at their bounds: the furthest `skip` and the largest `take` answer a page, one
+ * past either (or a number no database takes) is refused with 400.
+ */
+const PAGED: [string, Identity, (found: Found) => string | undefined, TSchema, number | null][] = [
+  ['GET /api/posts', 'guest', () => '/api/posts?feed=all&sort=new', PostListAnswer, null],
+  [
+    'GET /api/posts/{id}/comments',
+    'guest',
+    (f) => post(f) && `${post(f)}/comments?sort=best`,
+    CommentPageAnswer,
+    COMMENT_PAGE_MAX,
+  ],
+  [
+    'GET /api/admin/users',
+    'admin',
+    () => '/api/admin/users?q=',
+    AdminUsersAnswer,
+    ADMIN_USERS_PAGE_MAX,
+  ],
+];
+const PAGE_BOUNDS: Endpoint[] = PAGED.flatMap(([name, as, base, answer, takeMax]) => {
+  const at = (query: string) => (f: Found) => base(f) && `${base(f)}&${query}`;
+  const largestTake = takeMax === null ? '' : `&take=${takeMax}`;
+  return [
+    row(
+      `${name} (furthest skip)`,
+      as,
+      'GET',
+      at(`skip=${PAGE_SKIP_MAX}${largestTake}`),
+      ok(answer),
+    ),
+    row(`${name} (skip past its bound)`, as, 'GET', at(`skip=${PAGE_SKIP_MAX + 1}`), refused(400)),
+    row(`${name} (skip of 1e20)`, as, 'GET', at('skip=1e20'), refused(400)),
+    ...(takeMax === null
+      ? []
+      : [
+          row(`${name} (take of 0)`, as, 'GET', at('take=0'), refused(400)),
+          row(`${name} (take past its bound)`, as, 'GET', at(`take=${takeMax + 1}`), refused(400)),
+        ]),
+  ];
 });
 
 export const ENDPOINTS: Endpoint[] = [
@@ -906,7 +955,16 @@ export const ENDPOINTS: Endpoint[] = [
     'POST',
     () => '/api/auth/2fa/backup-codes',
     refused(409),
-    { body: () => ({}) },
+    { body: () => ({ password: WRONG_PASSWORD, code: '000000' }) },
+  ),
+  // Setting up asks for the current password; a wrong one hands out no secret.
+  row(
+    'POST /api/auth/2fa/setup (wrong password)',
+    'member',
+    'POST',
+    () => '/api/auth/2fa/setup',
+    refused(403),
+    { body: () => ({ password: WRONG_PASSWORD }) },
   ),
   // The member has no two-factor sign-in to turn off: refused whatever the password.
   row(
@@ -1252,6 +1310,29 @@ export const ENDPOINTS: Endpoint[] = [
       ...(body === undefined ? {} : { body: () => body }),
     }),
   ),
+  ...PAGE_BOUNDS,
+  // A thread pages back from its newest messages with `before`: nothing comes before message 1.
+  row(
+    'GET /api/messages/threads/{id} (before the first message)',
+    'member',
+    'GET',
+    (f) => thread(f.threadId) && `${thread(f.threadId)}?before=1`,
+    ok(ThreadAnswer),
+    {
+      verify: (answer) =>
+        list(field(answer, 'messages')).length === 0 && field(answer, 'earlierCursor') === null
+          ? undefined
+          : 'messages before the first one',
+    },
+  ),
+  row(
+    'GET /api/messages/threads/{id} (before of 0)',
+    'member',
+    'GET',
+    (f) => thread(f.threadId) && `${thread(f.threadId)}?before=0`,
+    refused(400),
+  ),
+
   ...SIGNED_IN.map(([name, method, path, body]) =>
     row(
       `${name} (guest)`,

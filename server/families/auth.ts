@@ -188,7 +188,11 @@ const routes: FamilyRoutes = async (
 ) => {
   const q = prepareAll(db, SQL);
   const secondFactor = createSecondFactor(db, now);
+  // Guesses at one account from one address, at one account from anywhere (a longer window and
+  // a larger count: one address alone never reaches it, so an outsider locks nobody out for
+  // long), and at any account from one address.
   const signInPerAccount = rateLimiter({ limit: 5, windowMs: 15 * MINUTE });
+  const signInAcrossAddresses = rateLimiter({ limit: 20, windowMs: 30 * MINUTE });
   const signInPerAddress = rateLimiter({ limit: 30, windowMs: 15 * MINUTE });
   const codeChecks = rateLimiter({ limit: 5, windowMs: 15 * MINUTE });
   const otpPerNumber = rateLimiter({ limit: 3, windowMs: 10 * MINUTE });
@@ -269,17 +273,21 @@ const routes: FamilyRoutes = async (
       }
       const password = text(body.password, 'Password', { trim: false }) as string;
 
-      // Both counters take the attempt now, before the password check's await: parallel
-      // guesses cannot all read the same count. A right password gives it back.
-      const limitKey = `${request.ip}|${accountKey}`;
+      // The counters take the attempt now, before the password check's await: parallel guesses
+      // cannot all read the same count. A right password gives it back. A known account counts
+      // as one whichever identifier names it; an unknown name counts as written.
+      const account = user ? `user:${user.id}` : accountKey;
+      const limitKey = `${request.ip}|${account}`;
       const wait = Math.max(
         signInPerAccount.retryAfter(limitKey),
+        signInAcrossAddresses.retryAfter(account),
         signInPerAddress.retryAfter(request.ip),
       );
       if (wait) {
         throw tooManyRequests(wait, `Too many sign-in attempts. Try again in ${wait} seconds.`);
       }
       signInPerAccount.consume(limitKey);
+      signInAcrossAddresses.consume(account);
       signInPerAddress.consume(request.ip);
 
       let ok = false;
@@ -287,6 +295,7 @@ const routes: FamilyRoutes = async (
       else await burnPasswordCheck(password);
       if (!ok || !user) throw new HttpError(401, refusal);
       signInPerAccount.reset(limitKey);
+      signInAcrossAddresses.refund(account);
       signInPerAddress.refund(request.ip);
 
       // A suspended account hears so now, not after its second factor.

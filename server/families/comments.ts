@@ -10,12 +10,7 @@ import {
   CommentPageAnswer,
 } from '../../contract/comments';
 import { IdParams, OkAnswer } from '../../contract/common';
-import {
-  COMMENT_PAGE_MAX,
-  COMMENT_PAGE_SIZE,
-  MAX_COMMENT_DEPTH,
-  type CommentSort,
-} from '../../contract/constants';
+import { COMMENT_PAGE_SIZE, MAX_COMMENT_DEPTH, type CommentSort } from '../../contract/constants';
 import type { Family, FamilyRoutes } from '../context';
 import { prepareAll } from '../db';
 import { HttpError, parseId, requireUser, signedIn, text } from '../http';
@@ -179,19 +174,6 @@ function flatten(nodes: CommentNode[]): CommentNode[] {
   return out;
 }
 
-function intParam(
-  value: string | undefined,
-  name: string,
-  { min, max, fallback }: { min: number; max: number; fallback: number },
-): number {
-  if (value === undefined) return fallback;
-  const n = Number(value);
-  if (n < min || n > max) {
-    throw new HttpError(400, `${name} must be a whole number from ${min} to ${max}.`);
-  }
-  return n;
-}
-
 const routes: FamilyRoutes = async (app, ctx) => {
   const { db, now } = ctx;
   const q = prepareAll(db, SQL);
@@ -210,12 +192,7 @@ const routes: FamilyRoutes = async (app, ctx) => {
       const postId = parseId(request.params.id);
       if (postId === null || !q.postExists.get(postId)) throw new HttpError(404, 'Post not found.');
       const { sort = 'best' } = request.query;
-      const skip = intParam(request.query.skip, 'skip', { min: 0, max: 1000000, fallback: 0 });
-      const take = intParam(request.query.take, 'take', {
-        min: 1,
-        max: COMMENT_PAGE_MAX,
-        fallback: COMMENT_PAGE_SIZE,
-      });
+      const { skip = 0, take = COMMENT_PAGE_SIZE } = request.query;
       const tree = buildTree(q.thread.all(postId) as CommentRow[], sort);
       return { comments: tree.slice(skip, skip + take), hasMore: skip + take < tree.length };
     },

@@ -7,6 +7,7 @@ import { commentsFamily } from './comments';
 import { messagesFamily } from './messages';
 import { notificationsFamily } from './notifications';
 import { communitiesFamily } from './communities';
+import { demoFamily } from './demo';
 import { discoverFamily } from './discover';
 import { modFamily } from './mod';
 import { postsFamily } from './posts';
@@ -22,6 +23,7 @@ import { wellKnownFamily } from './wellKnown';
 export const FAMILIES: readonly Family[] = [
   usersFamily,
   authFamily,
+  demoFamily,
   pushFamily,
   adminFamily,
   communitiesFamily,

@@ -7,7 +7,9 @@ import {
   ThreadCreateBody,
   ThreadListAnswer,
   ThreadParams,
+  ThreadQuery,
 } from '../../contract/messages';
+import { MESSAGE_PAGE_SIZE } from '../../contract/constants';
 import type { Family, FamilyRoutes } from '../context';
 import { prepareAll } from '../db';
 import { HttpError, parseId, requireUser, signedIn, text, tooManyRequests } from '../http';
@@ -64,9 +66,10 @@ const SQL = {
        OR u.id IN (SELECT user_id FROM memberships WHERE community_id = ?
                    AND role IN ${MODERATOR_ROLES})
     ORDER BY u.username`,
+  // Newest first, one more than a page: that one only tells whether there are earlier messages.
   messages: `SELECT m.id, m.thread_id, m.sender_id, m.body, m.created_at, u.username
              FROM messages m LEFT JOIN users u ON u.id = m.sender_id
-             WHERE m.thread_id = ? ORDER BY m.id LIMIT 500`,
+             WHERE m.thread_id = @thread AND m.id < @before ORDER BY m.id DESC LIMIT @limit`,
   message: `SELECT m.id, m.thread_id, m.sender_id, m.body, m.created_at, u.username
             FROM messages m LEFT JOIN users u ON u.id = m.sender_id WHERE m.id = ?`,
   insertMessage:
@@ -138,14 +141,22 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter, notifier }) => 
       (u) => ({ id: String(u.id), username: u.username }),
     );
 
-  function threadRecord(thread: ThreadRow): ThreadAnswer {
+  /** The thread with its newest page of messages, or the page before message `before`. */
+  function threadRecord(thread: ThreadRow, before = Number.MAX_SAFE_INTEGER): ThreadAnswer {
+    const rows = q.messages.all({
+      thread: thread.id,
+      before,
+      limit: MESSAGE_PAGE_SIZE + 1,
+    }) as MessageRow[];
+    const page = rows.slice(0, MESSAGE_PAGE_SIZE).reverse();
     return {
       id: String(thread.id),
       title: thread.title,
       isModmail: thread.community_id !== null,
       communitySlug: thread.community_slug,
       participants: participantsOf(thread),
-      messages: (q.messages.all(thread.id) as MessageRow[]).map(messageRecord),
+      messages: page.map(messageRecord),
+      earlierCursor: rows.length > MESSAGE_PAGE_SIZE && page[0] ? String(page[0].id) : null,
     };
   }
 
@@ -184,10 +195,16 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter, notifier }) => 
 
   app.get(
     '/api/messages/threads/:threadId',
-    { config: { answer: ThreadAnswer }, preValidation: signedIn, schema: { params: ThreadParams } },
+    {
+      config: { answer: ThreadAnswer },
+      preValidation: signedIn,
+      schema: { params: ThreadParams, querystring: ThreadQuery },
+    },
     async (request): Promise<ThreadAnswer> => {
       const user = requireUser(request);
-      return threadRecord(accessibleThread(request.params.threadId, user.id));
+      const thread = accessibleThread(request.params.threadId, user.id);
+      const { before } = request.query;
+      return threadRecord(thread, before === undefined ? undefined : Number(before));
     },
   );
 

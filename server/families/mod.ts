@@ -320,6 +320,7 @@ export function banGuard(db: Db): (userId: number, communityId: number) => void 
 
 const routes: FamilyRoutes = async (app, { db, now }) => {
   const q = prepareAll(db, SQL);
+  const notBanned = banGuard(db);
 
   /** The caller and the community of the path, once the caller's role there allows moderating. */
   function moderate(request: FastifyRequest): { user: SessionUser; community: CommunityRow } {
@@ -517,6 +518,8 @@ const routes: FamilyRoutes = async (app, { db, now }) => {
     },
     async (request): Promise<AcceptInviteAnswer> => {
       const { user, invite } = ownInvite(request, request.params.id);
+      // An invite sent before a ban would otherwise make the banned person a moderator.
+      notBanned(user.id, invite.community_id);
       const t = now().toISOString();
       db.transaction(() => {
         q.giveRole.run(invite.community_id, user.id, invite.role, t);

@@ -249,12 +249,11 @@ const routes: FamilyRoutes = async (app, ctx) => {
     '/api/posts',
     { config: { answer: PostListAnswer }, schema: { querystring: PostListQuery } },
     async (request): Promise<PostListAnswer> => {
-      const { feed, community, author, authorName, sort = 'hot', skip: rawSkip } = request.query;
+      const { feed, community, author, authorName, sort = 'hot', skip = 0 } = request.query;
       const given = [feed, community, author, authorName].filter((v) => v !== undefined);
       if (given.length !== 1) {
         throw new HttpError(400, 'Give exactly one of feed, community or author.');
       }
-      const skip = rawSkip === undefined ? 0 : Number(rawSkip);
       const viewer = request.user;
       const viewerId = viewer?.id ?? 0;
       const all = (statement: keyof typeof q, ...args: unknown[]) =>

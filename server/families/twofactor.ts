@@ -5,10 +5,11 @@ import * as OTPAuth from 'otpauth';
 import { OkAnswer } from '../../contract/common';
 import {
   BackupCodesAnswer,
-  EmptyBody,
+  BackupCodesBody,
   TwoFactorConfirmBody,
   TwoFactorDisableBody,
   TwoFactorSetupAnswer,
+  TwoFactorSetupBody,
 } from '../../contract/twofactor';
 import type { Family, FamilyRoutes } from '../context';
 import { prepareAll } from '../db';
@@ -56,6 +57,12 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter }) => {
   const backupRequests = rateLimiter({ limit: 5, windowMs: 60 * MINUTE });
 
   const account = (id: number) => q.account.get(id) as AccountRow;
+  /** The password as typed (sign-in takes it that way too), or a 403. */
+  const checkPassword = async (password: string, row: AccountRow) => {
+    if (!(await verifyPassword(password, row.password_hash))) {
+      throw new HttpError(403, 'Incorrect password.');
+    }
+  };
   /** Counts the attempt at once; past the limit the request is refused with the wait. */
   const take = (limiter: typeof setups, key: string) => {
     const wait = limiter.consume(key);
@@ -67,15 +74,17 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter }) => {
     {
       config: { answer: TwoFactorSetupAnswer },
       preValidation: signedIn,
-      schema: { body: EmptyBody },
+      schema: { body: TwoFactorSetupBody },
     },
     async (request): Promise<TwoFactorSetupAnswer> => {
       const user = requireUser(request);
       take(setups, String(user.id));
+      const password = text(request.body.password, 'Password', { trim: false }) as string;
       const row = account(user.id);
       if (row.totp_enabled === 1) {
         throw new HttpError(409, 'Two-factor authentication is already on.');
       }
+      await checkPassword(password, row);
       const secret = new OTPAuth.Secret({ size: 20 }).base32;
       q.saveSetup.run(user.id, secret, now().toISOString());
       const totp = new OTPAuth.TOTP({ issuer: 'Orvana', label: row.username, secret });
@@ -127,16 +136,13 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter }) => {
       const user = requireUser(request);
       const key = String(user.id);
       take(codeAttempts, key);
-      // The password as typed: sign-in takes it that way too.
       const password = text(request.body.password, 'Password', { trim: false }) as string;
       const code = text(request.body.code, 'Code') as string;
       const row = account(user.id);
       if (row.totp_enabled !== 1) {
         throw new HttpError(409, 'Two-factor authentication is already off.');
       }
-      if (!(await verifyPassword(password, row.password_hash))) {
-        throw new HttpError(403, 'Incorrect password.');
-      }
+      await checkPassword(password, row);
       if (!secondFactor.check(user.id, code)) throw new HttpError(403, 'Invalid two-factor code.');
       codeAttempts.refund(key);
       db.transaction(() => {
@@ -149,13 +155,22 @@ const routes: FamilyRoutes = async (app, { db, now, rateLimiter }) => {
 
   app.post(
     '/api/auth/2fa/backup-codes',
-    { config: { answer: BackupCodesAnswer }, preValidation: signedIn, schema: { body: EmptyBody } },
+    {
+      config: { answer: BackupCodesAnswer },
+      preValidation: signedIn,
+      schema: { body: BackupCodesBody },
+    },
     async (request): Promise<BackupCodesAnswer> => {
       const user = requireUser(request);
       take(backupRequests, String(user.id));
-      if (account(user.id).totp_enabled !== 1) {
+      const password = text(request.body.password, 'Password', { trim: false }) as string;
+      const code = text(request.body.code, 'Code') as string;
+      const row = account(user.id);
+      if (row.totp_enabled !== 1) {
         throw new HttpError(409, 'Turn on two-factor authentication first.');
       }
+      await checkPassword(password, row);
+      if (!secondFactor.check(user.id, code)) throw new HttpError(403, 'Invalid two-factor code.');
       const codes = Array.from({ length: BACKUP_CODE_COUNT }, () => randomBackupCode());
       // A new set replaces the old one: codes shown before stop working.
       db.transaction(() => {

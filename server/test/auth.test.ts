@@ -200,6 +200,63 @@ describe('rate limiting', () => {
     }
   });
 
+  it("counts one account's guesses together, whichever of its identifiers names it", async () => {
+    const { app } = await makeApp();
+    try {
+      const guesses = [
+        { identifier: 'pavel' },
+        { identifier: 'PAVEL@orvana.test' },
+        DEMO_PHONE,
+        { identifier: ' Pavel ' },
+        { phoneCountryCode: '+01', phone: '555-0100' },
+      ];
+      for (const guess of guesses) {
+        const res = await call(app, 'POST', '/api/auth/login', {
+          payload: { ...guess, password: 'not the password' },
+        });
+        refusal(res, 401);
+      }
+      const blocked = await call(app, 'POST', '/api/auth/login', {
+        payload: { identifier: 'pavel@orvana.test', password: PASSWORD },
+      });
+      refusal(blocked, 429, /^Too many sign-in attempts/);
+      assert.equal(blocked.headers['retry-after'], String(15 * 60));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("counts an account's guesses across addresses in a longer window, and keeps the limit of each address", async () => {
+    const { app, clock } = await makeApp();
+    const guess = (remoteAddress: string, identifier = 'olivia', password = 'not the password') =>
+      call(app, 'POST', '/api/auth/login', {
+        payload: { identifier, password },
+        remoteAddress,
+      });
+    try {
+      // Four guesses from each of five addresses stay under every address's own limit.
+      for (let a = 1; a <= 5; a += 1) {
+        for (let i = 0; i < 4; i += 1) refusal(await guess(`203.0.113.${a}`), 401);
+      }
+      const fresh = await guess('198.51.100.7', 'olivia', PASSWORD);
+      refusal(fresh, 429, /^Too many sign-in attempts/);
+      const wait = Number(fresh.headers['retry-after']);
+      assert.ok(wait > 0 && wait <= 30 * 60, `Retry-After ${wait}`);
+      // Another account is not locked by them, and neither is the addresses' own use of it.
+      assert.equal((await guess('203.0.113.1', 'marco', PASSWORD)).statusCode, 200);
+
+      // One address alone is stopped by its own limit long before the account's.
+      clock.ms += 30 * 60 * 1000;
+      for (let i = 0; i < 5; i += 1) refusal(await guess('192.0.2.9', 'marco'), 401);
+      refusal(await guess('192.0.2.9', 'marco', PASSWORD), 429);
+      assert.equal((await guess('192.0.2.10', 'marco', PASSWORD)).statusCode, 200);
+      // The longer window has passed for the first account.
+      assert.equal((await guess('198.51.100.7', 'olivia', PASSWORD)).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('answers 429 with Retry-After after three codes to one number', async () => {
     const { app, sentCodes } = await makeApp();
     try {

@@ -7,6 +7,7 @@ import {
   ThreadListAnswer,
   type ThreadSummary,
 } from '../../contract/messages';
+import { MESSAGE_PAGE_SIZE } from '../../contract/constants';
 import { NotificationListAnswer } from '../../contract/notifications';
 import { call, contract, makeApp, refusal, refusals, signIn, type TestApp } from '../testkit';
 
@@ -190,6 +191,74 @@ describe('sending', () => {
     assert.ok(Number(limited[0].headers['retry-after']) > 0);
     await local.app.close();
   });
+});
+
+describe('a long conversation', () => {
+  it('answers its newest messages, with a cursor to page back to the first', async () => {
+    // An app of its own: the seeded thread grows here, and the others read it as seeded.
+    const local = await makeApp();
+    const pavel = await signIn(local.app, 'pavel');
+    const threads = contract(
+      await call(local.app, 'GET', '/api/messages/threads', { cookie: pavel }),
+      ThreadListAnswer,
+    );
+    const summary = threads.find((thread) => thread.title === 'Saturday trail run');
+    assert.ok(summary);
+    const url = `/api/messages/threads/${summary.id}`;
+    const ids = (before?: string) =>
+      local.app.db
+        .prepare('SELECT id FROM messages WHERE thread_id = ? ORDER BY id')
+        .all(Number(summary.id))
+        .map((row) => String((row as { id: number }).id))
+        .filter((id) => before === undefined || Number(id) < Number(before));
+    const insert = local.app.db.prepare(
+      'INSERT INTO messages (thread_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const pavelId = (
+      local.app.db.prepare("SELECT id FROM users WHERE username = 'pavel'").get() as {
+        id: number;
+      }
+    ).id;
+    local.app.db.transaction(() => {
+      for (let i = 1; i <= 520; i += 1) {
+        insert.run(Number(summary.id), pavelId, `Long talk ${i}`, '2026-06-01T12:00:00.000Z');
+      }
+    })();
+    const every = ids();
+
+    const seen: string[] = [];
+    let before: string | null | undefined;
+    let pages = 0;
+    do {
+      const query = before === undefined ? '' : `?before=${before}`;
+      const page = contract(
+        await call(local.app, 'GET', `${url}${query}`, { cookie: pavel }),
+        ThreadAnswer,
+      );
+      const shown = page.messages.map((m) => m.id);
+      // Each page is the newest messages before the cursor, oldest first.
+      assert.deepEqual(shown, ids(before ?? undefined).slice(-MESSAGE_PAGE_SIZE));
+      if (pages === 0) assert.equal(page.messages.at(-1)?.body, 'Long talk 520');
+      seen.unshift(...shown);
+      before = page.earlierCursor;
+      pages += 1;
+    } while (before !== null && pages < 50);
+    assert.deepEqual(seen, every);
+    await local.app.close();
+  });
+
+  for (const before of ['0', 'abc', '1.5', '-3']) {
+    it(`refuses before=${before}`, async () => {
+      const summary = await threadTitled('pavel', 'Saturday trail run');
+      refusal(
+        await call(t.app, 'GET', `/api/messages/threads/${summary.id}?before=${before}`, {
+          cookie: cookies.pavel,
+        }),
+        400,
+        'before must be a message id.',
+      );
+    });
+  }
 });
 
 describe('starting a conversation', () => {

@@ -449,6 +449,35 @@ describe('moderator invites', () => {
     refusal(await invite('gwen'), 409, `u/gwen is banned from r/${NIGHT}.`);
   });
 
+  it('refuses a person banned from the community, whose invite came before the ban', async () => {
+    const name = plainMemberOf(app, NIGHT);
+    const invite = contract(
+      await call(app, 'POST', `/api/mod/${NIGHT}/invites`, {
+        cookie: olivia,
+        payload: { username: name },
+      }),
+      ModInvite,
+    );
+    const member = await signIn(app, name);
+    const ban = await call(app, 'POST', `/api/mod/${NIGHT}/bans`, {
+      cookie: olivia,
+      payload: { username: name, reason: 'Spam' },
+    });
+    assert.equal(ban.statusCode, 201);
+    refusal(
+      await call(app, 'POST', `/api/mod-invites/${invite.id}/accept`, { cookie: member }),
+      403,
+      `You are banned from r/${NIGHT}.`,
+    );
+    // Still no moderator, and still banned: accepting could otherwise lift the ban.
+    refusal(await call(app, 'GET', `/api/mod/${NIGHT}/queue`, { cookie: member }), 403);
+    const bans = contract(
+      await call(app, 'GET', `/api/mod/${NIGHT}/bans`, { cookie: olivia }),
+      BansAnswer,
+    );
+    assert.ok(bans.some((b) => b.username === name));
+  });
+
   it('accepting never lowers an owner', async () => {
     const ownerId = Number(idOf(app, 'olivia'));
     const nightId = (

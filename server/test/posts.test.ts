@@ -145,8 +145,8 @@ describe('post lists', () => {
   for (const [query, status, error] of [
     ['feed=best&sort=hot', 400, 'feed must be home, popular, all or following.'],
     ['feed=all&sort=old', 400, 'sort must be hot, new, top or rising.'],
-    ['feed=all&skip=-1', 400, 'skip must be a whole number, 0 or more.'],
-    ['feed=all&skip=ten', 400, 'skip must be a whole number, 0 or more.'],
+    ['feed=all&skip=-1', 400, 'skip must be a whole number from 0 to 1000000.'],
+    ['feed=all&skip=ten', 400, 'skip must be a whole number from 0 to 1000000.'],
     ['feed=all&community=board-games', 400, 'Give exactly one of feed, community or author.'],
     ['sort=new', 400, 'Give exactly one of feed, community or author.'],
     ['feed=all&feed=home', 400, 'Give each query key once.'],

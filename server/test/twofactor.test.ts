@@ -10,6 +10,7 @@ import {
   GUEST,
   PASSWORD,
   call,
+  cases,
   contract,
   makeApp,
   refusal,
@@ -19,7 +20,7 @@ import {
   type TestApp,
 } from '../testkit';
 
-const EMPTY = {};
+const SETUP = { password: PASSWORD };
 
 async function has2FA(app: FastifyInstance, cookie: string): Promise<boolean> {
   return contract(await call(app, 'GET', '/api/users/me', { cookie }), AccountAnswer).user.has2FA;
@@ -44,7 +45,7 @@ describe('two-factor management', () => {
 
   it('turns two-factor on only with a code of the secret it handed out, and spends that code', async () => {
     const setup = contract(
-      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: EMPTY }),
+      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: SETUP }),
       TwoFactorSetupAnswer,
     );
     assert.match(setup.secret, /^[A-Z2-7]{32}$/);
@@ -77,10 +78,10 @@ describe('two-factor management', () => {
 
   it('asks for a new setup once the secret is more than 15 minutes old, or after a second setup', async () => {
     const first = (
-      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: EMPTY })
+      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: SETUP })
     ).json();
     const second = (
-      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: EMPTY })
+      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: SETUP })
     ).json();
     assert.notEqual(first.secret, second.secret);
     refusal(
@@ -101,9 +102,25 @@ describe('two-factor management', () => {
     );
   });
 
+  it('sets up only with the current password, as typed', async () => {
+    for (const [payload, status, error] of cases<[object, number, string]>([
+      [{}, 400, 'Password is required.'],
+      [{ password: 'not the password' }, 403, 'Incorrect password.'],
+      [{ password: ` ${PASSWORD}` }, 403, 'Incorrect password.'],
+    ])) {
+      refusal(await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload }), status, error);
+    }
+    const stored = app.db.prepare('SELECT COUNT(*) AS n FROM totp_setups').get() as { n: number };
+    assert.equal(stored.n, 0, 'a refused setup hands out no secret');
+    contract(
+      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: SETUP }),
+      TwoFactorSetupAnswer,
+    );
+  });
+
   it('limits code guesses per account before checking them', async () => {
     const { secret } = (
-      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: EMPTY })
+      await call(app, 'POST', '/api/auth/2fa/setup', { cookie, payload: SETUP })
     ).json();
     const guesses = await Promise.all(
       Array.from({ length: 8 }, () =>
@@ -147,8 +164,12 @@ describe('turning two-factor off and backup codes', () => {
   after(() => app.close());
 
   it('issues a fresh set of backup codes that replaces the old one', async () => {
+    t.clock.ms += 30_000;
     const { codes } = contract(
-      await call(app, 'POST', '/api/auth/2fa/backup-codes', { cookie, payload: EMPTY }),
+      await call(app, 'POST', '/api/auth/2fa/backup-codes', {
+        cookie,
+        payload: { password: PASSWORD, code: totpCode(t.clock.ms) },
+      }),
       BackupCodesAnswer,
     );
     assert.equal(codes.length, 10);
@@ -159,6 +180,38 @@ describe('turning two-factor off and backup codes', () => {
       payload: { password: PASSWORD, code: DEMO_BACKUP_CODES[0] },
     });
     refusal(old, 403, 'Invalid two-factor code.');
+  });
+
+  it('issues new backup codes only with the current password and a current code, voiding nothing before', async () => {
+    t.clock.ms += 30_000;
+    const code = totpCode(t.clock.ms);
+    for (const [payload, status, error] of cases<[object, number, string]>([
+      [{ code }, 400, 'Password is required.'],
+      [{ password: PASSWORD }, 400, 'Code is required.'],
+      [{ password: 'not the password', code }, 403, 'Incorrect password.'],
+      [{ password: PASSWORD, code: '123456' }, 403, 'Invalid two-factor code.'],
+    ])) {
+      refusal(
+        await call(app, 'POST', '/api/auth/2fa/backup-codes', { cookie, payload }),
+        status,
+        error,
+      );
+    }
+    // The owner's codes still work: a refused request replaced none of them.
+    const unused = app.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM backup_codes b JOIN users u ON u.id = b.user_id
+         WHERE u.username = 'tessa' AND b.used_at IS NULL`,
+      )
+      .get() as { n: number };
+    assert.ok(unused.n > 0);
+    contract(
+      await call(app, 'POST', '/api/auth/2fa/backup-codes', {
+        cookie,
+        payload: { password: PASSWORD, code },
+      }),
+      BackupCodesAnswer,
+    );
   });
 
   it('refuses a wrong password or code, and turns off with the password as typed', async () => {
@@ -190,7 +243,10 @@ describe('turning two-factor off and backup codes', () => {
     );
     assert.equal(await has2FA(app, cookie), false);
     refusal(
-      await call(app, 'POST', '/api/auth/2fa/backup-codes', { cookie, payload: EMPTY }),
+      await call(app, 'POST', '/api/auth/2fa/backup-codes', {
+        cookie,
+        payload: { password: PASSWORD, code: '123456' },
+      }),
       409,
       'Turn on two-factor authentication first.',
     );

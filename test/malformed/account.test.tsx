@@ -252,9 +252,14 @@ const TABLE: Row[] = [
       await open('Settings', SettingsScreen);
       fireEvent.press(await screen.findByRole('button', { name: 'Enable 2FA' }));
       const dialog = await screen.findByTestId('enable-2fa-dialog');
+      fireEvent.changeText(within(dialog).getByPlaceholderText('Password'), 'the password');
+      fireEvent.press(within(dialog).getByRole('button', { name: 'Continue' }));
       await waitFor(() => {
         expect(Catch.caught).toBeNull();
-        expect(within(dialog).queryByTestId('setup-spinner')).toBeNull();
+        expect(
+          within(dialog).queryByTestId('two-factor-secret') ??
+            within(dialog).queryByTestId('two-factor-error'),
+        ).not.toBeNull();
       });
       const body = successBody(answer)?.value as { secret?: unknown } | null | undefined;
       const secret = typeof body?.secret === 'string' && body.secret !== '' ? body.secret : null;
@@ -283,9 +288,15 @@ const TABLE: Row[] = [
       });
       await open('Settings', SettingsScreen);
       fireEvent.press(await screen.findByRole('button', { name: 'Generate backup codes' }));
+      const ask = within(await screen.findByTestId('new-codes-dialog'));
+      fireEvent.changeText(ask.getByPlaceholderText('Password'), 'the password');
+      fireEvent.changeText(ask.getByPlaceholderText('2FA code'), '123456');
+      fireEvent.press(ask.getByRole('button', { name: 'Generate' }));
       await waitFor(() => {
         expect(Catch.caught).toBeNull();
-        expect(has('backup-codes-dialog') || alerts().includes('Error')).toBe(true);
+        expect(has('backup-codes-dialog') || ask.queryByTestId('two-factor-error') !== null).toBe(
+          true,
+        );
       });
       if (has('backup-codes-dialog')) {
         const dialog = within(screen.getByTestId('backup-codes-dialog'));
@@ -676,10 +687,8 @@ const TABLE: Row[] = [
     runs: 150,
     arbitrary: wire(setupLike),
     check: async (value) => {
-      const outcome = await outcomeOf(
-        value as Wire,
-        'POST /api/auth/2fa/setup',
-        startTwoFactorSetup,
+      const outcome = await outcomeOf(value as Wire, 'POST /api/auth/2fa/setup', () =>
+        startTwoFactorSetup('the password'),
       );
       if ('value' in outcome) {
         expect(typeof outcome.value).toBe('string');
@@ -693,10 +702,8 @@ const TABLE: Row[] = [
     runs: 150,
     arbitrary: wire(backupCodesLike),
     check: async (value) => {
-      const outcome = await outcomeOf(
-        value as Wire,
-        'POST /api/auth/2fa/backup-codes',
-        postBackupCodes,
+      const outcome = await outcomeOf(value as Wire, 'POST /api/auth/2fa/backup-codes', () =>
+        postBackupCodes({ password: 'the password', code: '123456' }),
       );
       if ('value' in outcome) expect(outcome.value.every(isText)).toBe(true);
     },
