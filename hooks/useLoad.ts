@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/api/client';
+import { useLoadScope } from './loadScope';
 
 export type LoadOptions<T> = {
   /**
@@ -15,57 +16,85 @@ export type LoadOptions<T> = {
   fallbackError: string;
 };
 
+type Held<T> = { key: string | null; data: T | undefined; loading: boolean; error: string | null };
+
+const fresh = <T>(key: string | null): Held<T> => ({
+  key,
+  data: undefined,
+  loading: key !== null,
+  error: null,
+});
+
+type Update<T> = T | undefined | ((held: T | undefined) => T | undefined);
+
 /**
  * A single load for a screen that shows one record rather than a list (use `usePagedList` for
  * lists). Loads when `key` changes and on `reload`; loads are never cancelled and, among answers
  * for the current key, the last to arrive wins. Returns `data` (undefined until the first answer),
  * `setData` (for a change the screen made itself, e.g. after a save), `loading` (a load runs),
- * `error` and `reload`.
+ * `error`, `reload` and `sameKey` (a check for an action's answer).
  */
 export function useLoad<T>({ key, load, fallbackError }: LoadOptions<T>) {
-  const [data, setData] = useState<T | undefined>(undefined);
-  const [loading, setLoading] = useState(key !== null);
-  const [error, setError] = useState<string | null>(null);
+  const [held, setHeld] = useState<Held<T>>(() => fresh(key));
   const latest = useRef({ load, fallbackError });
   useEffect(() => {
     latest.current = { load, fallbackError };
   });
-  const currentKey = useRef<string | null>(null);
-  const running = useRef(0);
+  const scope = useLoadScope(() => ({ key: null as string | null, running: 0 }));
 
-  const run = useCallback(async (forKey: string) => {
-    running.current += 1;
-    setLoading(true);
-    setError(null);
+  /** Changes what the scope's key holds, unless the key changed since. */
+  const change = useCallback(
+    (forKey: string | null, next: (held: Held<T>) => Held<T>) =>
+      setHeld((shown) => (shown.key === forKey ? next(shown) : shown)),
+    [],
+  );
+
+  const run = useCallback(async () => {
+    const ticket = scope.begin();
+    const own = ticket.state;
+    if (own.key === null) return;
+    const update = (next: Partial<Held<T>>) => {
+      if (ticket.current()) change(own.key, (shown) => ({ ...shown, ...next }));
+    };
+    own.running += 1;
+    update({ loading: true, error: null });
     try {
-      const answer = await latest.current.load();
-      if (currentKey.current === forKey) setData(answer);
+      update({ data: await latest.current.load() });
     } catch (failure) {
-      if (currentKey.current === forKey) {
-        setError(errorMessage(failure, latest.current.fallbackError));
-      }
+      update({ error: errorMessage(failure, latest.current.fallbackError) });
     } finally {
-      if (currentKey.current === forKey) {
-        running.current -= 1;
-        if (running.current === 0) setLoading(false);
+      if (ticket.current()) {
+        own.running -= 1;
+        if (own.running === 0) update({ loading: false });
       }
     }
-  }, []);
+  }, [change, scope]);
 
   useEffect(() => {
-    currentKey.current = key;
-    running.current = 0;
+    scope.open();
+    scope.state().key = key;
     // Nothing of the previous owner may show; loading for the new one is this effect's purpose.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setData(undefined);
-    setError(null);
-    setLoading(key !== null);
-    if (key !== null) run(key);
-  }, [key, run]);
+    setHeld(fresh(key));
+    if (key !== null) run();
+  }, [key, run, scope]);
+
+  const setData = useCallback(
+    (next: Update<T>) =>
+      change(scope.state().key, (shown) => ({
+        ...shown,
+        data: typeof next === 'function' ? (next as (held: T | undefined) => T)(shown.data) : next,
+      })),
+    [change, scope],
+  );
 
   const reload = useCallback(() => {
-    if (currentKey.current !== null) run(currentKey.current);
+    run();
   }, [run]);
 
-  return { data, setData, loading, error, reload };
+  const sameKey = useCallback(() => scope.watch().current, [scope]);
+
+  // Only what belongs to the key on screen shows, also in the render before the reset lands.
+  const shown = held.key === key ? held : fresh<T>(key);
+  return { data: shown.data, setData, loading: shown.loading, error: shown.error, reload, sameKey };
 }

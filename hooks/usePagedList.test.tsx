@@ -23,7 +23,8 @@ type Step =
   | ['reload']
   | ['reloadShown']
   | ['refresh']
-  | ['retry'];
+  | ['retry']
+  | ['remove', string];
 
 type Expected = {
   items: string[];
@@ -97,6 +98,9 @@ async function run(steps: Step[], options: Options = {}) {
           break;
         case 'retry':
           hook.result.current.retry();
+          break;
+        case 'remove':
+          hook.result.current.removeItems((item) => item === step[1]);
           break;
       }
     });
@@ -262,6 +266,22 @@ describe('next pages', () => {
       'a failed next page ends paging quietly',
       [['answer', 0, ['a'], true], ['more'], ['fail', 1, 'Server down']],
       { items: ['a'], hasMore: false, error: null },
+    ],
+    [
+      "'showError' shows a failed next page's message, and \"Retry\" asks for that page again",
+      [['answer', 0, ['a'], true], ['more'], ['fail', 1, 'Server down'], ['retry']],
+      { items: ['a'], hasMore: true, error: null, skips: [0, 1, 1] },
+      { failedNextPage: 'showError' },
+    ],
+    [
+      'a removed item stays out of the answer to a first page begun before',
+      [['answer', 0, ['a', 'b'], true], ['refresh'], ['remove', 'a'], ['answer', 1, ['a', 'b']]],
+      { items: ['b'] },
+    ],
+    [
+      'a removed item moves the next page back by one',
+      [['answer', 0, ['a', 'b'], true], ['remove', 'a'], ['more']],
+      { items: ['b'], skips: [0, 1] },
     ],
     [
       "'offerAgain' keeps paging after a failed next page",

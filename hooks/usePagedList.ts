@@ -13,7 +13,7 @@ export type Page<T, X = never> = {
   received?: number;
   /** The backend's own word on more pages; without it a page of `pageSize` or more means more. */
   hasMore?: boolean;
-  /** A record loaded together with the first page (the post above its comments). */
+  /** A record loaded with the page (the post above its comments); a next page's replaces it. */
   extra?: X;
   /** The answer as the backend sent it, for an offline copy that stores it unchanged. */
   raw?: unknown;
@@ -64,8 +64,11 @@ export type PagedListOptions<T, X = never> = {
    * error.
    */
   failedFirstPage?: 'endPaging' | 'keepPaging' | 'clearItems';
-  /** A failed next page ends paging quietly by default; 'offerAgain' leaves `hasMore` set. */
-  failedNextPage?: 'endPaging' | 'offerAgain';
+  /**
+   * A failed next page ends paging quietly by default; 'offerAgain' leaves `hasMore` set;
+   * 'showError' also shows its message, and `retry` then asks for that page again.
+   */
+  failedNextPage?: 'endPaging' | 'offerAgain' | 'showError';
   /**
    * By default no next page starts while a first-page load runs. A screen whose rule allows the
    * overlap sets this; a next page that began before the list was replaced is dropped anyway.
@@ -82,9 +85,18 @@ type ListScope = {
   reload: number;
   next: boolean;
   received: number;
+  /** The error shown is a failed next page's. */
+  failedNext: boolean;
 };
 
-const newScope = (): ListScope => ({ first: 0, refresh: 0, reload: 0, next: false, received: 0 });
+const newScope = (): ListScope => ({
+  first: 0,
+  refresh: 0,
+  reload: 0,
+  next: false,
+  received: 0,
+  failedNext: false,
+});
 
 /** A first load or "Retry", a pull-to-refresh, a reload after an action, or a quiet reload. */
 type FirstLoadMode = 'first' | 'refresh' | 'reload' | 'quiet';
@@ -99,7 +111,7 @@ type FirstLoadMode = 'first' | 'refresh' | 'reload' | 'quiet';
  * time while a copy shows), and `loadMore`, `refresh`, `retry`, `reloadFirstPage` (a first page
  * without error or copy, e.g. after a new comment; it resolves when done and never rejects),
  * `reload` (the same with its error, for an action that waits for it), `sameKey` (a check for an
- * action's answer), `setExtra` and `setItems`.
+ * action's answer), `removeItems`, `setExtra` and `setItems`.
  *
  *   const list = usePagedList({
  *     key: user?.id ?? 'guest',
@@ -130,6 +142,16 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
   const heldKey = useRef<string | null>(null);
   // Bumped with every key change: what an action began for the old key must not land.
   const keyRound = useRef(0);
+  // Items taken out on screen: an answer to a load begun before must not bring them back.
+  const removed = useRef<((item: T) => boolean)[]>([]);
+  const heldItems = useRef<T[]>([]);
+  useEffect(() => {
+    heldItems.current = items;
+  });
+  const withoutRemoved = useCallback((answer: T[], since: number) => {
+    const gone = removed.current.slice(since);
+    return gone.length === 0 ? answer : answer.filter((item) => !gone.some((test) => test(item)));
+  }, []);
 
   const hasMoreAfter = useCallback((page: Page<T, X>, received: number) => {
     const { pageSize } = latest.current;
@@ -142,7 +164,9 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
       const ticket = scope.begin();
       const own = ticket.state;
       const opts = latest.current;
+      const removedAt = removed.current.length;
       if (mode !== 'quiet') {
+        own.failedNext = false;
         own[mode] += 1;
         // Only a first load or "Retry" blanks the screen; a refresh or reload keeps it.
         if (mode === 'first') setLoading(true);
@@ -166,7 +190,7 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
           if (!applies()) return;
           const received = page.received ?? page.items.length;
           own.received = received;
-          setItems(page.items);
+          setItems(withoutRemoved(page.items, removedAt));
           if ('extra' in page) setExtra(page.extra);
           setHasMore(hasMoreAfter(page, received));
           if (mode !== 'quiet' && opts.offline) {
@@ -198,7 +222,7 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
         }
       }
     },
-    [hasMoreAfter, scope],
+    [hasMoreAfter, scope, withoutRemoved],
   );
 
   useEffect(() => {
@@ -214,6 +238,7 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
       // Another owner: nothing of the old list may show.
       heldKey.current = key;
       keyRound.current += 1;
+      removed.current = [];
       setItems([]);
       setExtra(undefined);
       setHasMore(true);
@@ -225,10 +250,6 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
 
   const refresh = useCallback(() => {
     runFirstPage('refresh');
-  }, [runFirstPage]);
-
-  const retry = useCallback(() => {
-    runFirstPage('first');
   }, [runFirstPage]);
 
   const reloadFirstPage = useCallback(() => runFirstPage('quiet'), [runFirstPage]);
@@ -251,22 +272,57 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
     setLoadingMore(true);
     // Dropped when the list was replaced (or belongs to another key) since it was asked for.
     const ticket = scope.watch();
+    const removedAt = removed.current.length;
     try {
       const page = await opts.loadPage(own.received);
       if (!ticket.latest()) return;
       const received = page.received ?? page.items.length;
       own.received += received;
       // Appended as received: an entry that moved up between requests may show twice.
-      setItems((held) => held.concat(page.items));
+      const added = withoutRemoved(page.items, removedAt);
+      setItems((held) => held.concat(added));
+      if ('extra' in page) setExtra(page.extra);
       setHasMore(hasMoreAfter(page, received));
-    } catch {
-      // Quietly: a failed next page shows no message.
-      if (ticket.latest() && opts.failedNextPage !== 'offerAgain') setHasMore(false);
+    } catch (failure) {
+      if (!ticket.latest()) return;
+      if (opts.failedNextPage === 'showError') {
+        own.failedNext = true;
+        setError(errorMessage(failure, opts.fallbackError));
+      } else if (opts.failedNextPage !== 'offerAgain') {
+        setHasMore(false);
+      }
     } finally {
       own.next = false;
       if (ticket.current()) setLoadingMore(false);
     }
-  }, [hasMore, hasMoreAfter, heldCount, scope]);
+  }, [hasMore, hasMoreAfter, heldCount, scope, withoutRemoved]);
+
+  /** Loads again what failed: the first page, or the next page that showed its error. */
+  const retry = useCallback(() => {
+    if (scope.state().failedNext) {
+      scope.state().failedNext = false;
+      setError(null);
+      loadMore();
+    } else {
+      runFirstPage('first');
+    }
+  }, [loadMore, runFirstPage, scope]);
+
+  /**
+   * Takes out items the backend no longer lists (resolved, deleted): also from answers of loads
+   * begun before, and the next page starts that many earlier. Returns how many were shown.
+   */
+  const removeItems = useCallback(
+    (gone: (item: T) => boolean) => {
+      const count = heldItems.current.filter(gone).length;
+      const own = scope.state();
+      own.received = Math.max(0, own.received - count);
+      removed.current.push(gone);
+      setItems((held) => held.filter((item) => !gone(item)));
+      return count;
+    },
+    [scope],
+  );
 
   return {
     items,
@@ -284,6 +340,7 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
     reloadFirstPage,
     reload,
     sameKey,
+    removeItems,
     /** For a screen that takes an item out once the backend has settled it. */
     setItems,
   };
