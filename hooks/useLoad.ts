@@ -10,6 +10,13 @@ export type LoadOptions<T> = {
    * loads nothing and holds nothing (a guest, a session still being restored).
    */
   key: string | null;
+  /**
+   * What is asked for (a search text). A change loads again but keeps `data` on screen until its
+   * answer lands; of loads for different queries the latest started wins.
+   */
+  query?: string;
+  /** A failure keeps the data shown by default; 'clearData' empties it. */
+  failedLoad?: 'keepData' | 'clearData';
   /** One record, or a few answers together (`Promise.all`): it succeeds or fails as one. */
   load: () => Promise<T>;
   /** The error text for a failure that carries no message. */
@@ -34,11 +41,12 @@ type Update<T> = T | undefined | ((held: T | undefined) => T | undefined);
  * `setData` (for a change the screen made itself, e.g. after a save), `loading` (a load runs),
  * `error`, `reload` and `sameKey` (a check for an action's answer).
  */
-export function useLoad<T>({ key, load, fallbackError }: LoadOptions<T>) {
+export function useLoad<T>(options: LoadOptions<T>) {
+  const { key, query = '' } = options;
   const [held, setHeld] = useState<Held<T>>(() => fresh(key));
-  const latest = useRef({ load, fallbackError });
+  const latest = useRef(options);
   useEffect(() => {
-    latest.current = { load, fallbackError };
+    latest.current = options;
   });
   const scope = useLoadScope(() => ({ key: null as string | null, running: 0 }));
 
@@ -61,7 +69,11 @@ export function useLoad<T>({ key, load, fallbackError }: LoadOptions<T>) {
     try {
       update({ data: await latest.current.load() });
     } catch (failure) {
-      update({ error: errorMessage(failure, latest.current.fallbackError) });
+      const { fallbackError, failedLoad } = latest.current;
+      update({
+        error: errorMessage(failure, fallbackError),
+        ...(failedLoad === 'clearData' ? { data: undefined } : {}),
+      });
     } finally {
       if (ticket.current()) {
         own.running -= 1;
@@ -70,14 +82,19 @@ export function useLoad<T>({ key, load, fallbackError }: LoadOptions<T>) {
     }
   }, [change, scope]);
 
+  const heldKey = useRef<string | null | undefined>(undefined);
   useEffect(() => {
+    // A new key or query: loads begun before change nothing from now on.
     scope.open();
     scope.state().key = key;
-    // Nothing of the previous owner may show; loading for the new one is this effect's purpose.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setHeld(fresh(key));
+    if (key !== heldKey.current) {
+      heldKey.current = key;
+      // Nothing of the previous owner may show; loading for the new one is this effect's purpose.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setHeld(fresh(key));
+    }
     if (key !== null) run();
-  }, [key, run, scope]);
+  }, [key, query, run, scope]);
 
   const setData = useCallback(
     (next: Update<T>) =>
@@ -92,7 +109,14 @@ export function useLoad<T>({ key, load, fallbackError }: LoadOptions<T>) {
     run();
   }, [run]);
 
-  const sameKey = useCallback(() => scope.watch().current, [scope]);
+  const keyRound = useRef(0);
+  useEffect(() => {
+    keyRound.current += 1;
+  }, [key]);
+  const sameKey = useCallback(() => {
+    const round = keyRound.current;
+    return () => round === keyRound.current;
+  }, []);
 
   // Only what belongs to the key on screen shows, also in the render before the reset lands.
   const shown = held.key === key ? held : fresh<T>(key);
