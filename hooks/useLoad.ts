@@ -89,8 +89,7 @@ export function useLoad<T>(options: LoadOptions<T>) {
     scope.state().key = key;
     if (key !== heldKey.current) {
       heldKey.current = key;
-      // Nothing of the previous owner may show; loading for the new one is this effect's purpose.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
+      // Nothing of the previous owner may show.
       setHeld(fresh(key));
     }
     if (key !== null) run();
