@@ -44,9 +44,8 @@ export type PagedListOptions<T, X = never> = {
   /** Loads the page that starts at `skip`; 0 for a first page. */
   loadPage: (skip: number) => Promise<Page<T, X>>;
   /**
-   * The load used for the key/query change, `refresh` and `retry` when it is more than
-   * `loadPage(0)`, e.g. a post and its first comment page together. `reloadFirstPage` still
-   * uses `loadPage(0)`.
+   * The first-page load when it is more than `loadPage(0)`, e.g. a post and its first comment
+   * page together. `reloadFirstPage` still uses `loadPage(0)`.
    */
   loadFirstPage?: () => Promise<Page<T, X>>;
   /** With no `hasMore` in the page: a page of at least this many items means another may exist. */
