@@ -40,7 +40,10 @@ export function useSearch() {
     failedLoad: 'clearData',
     fallbackError: '',
   });
-  const suggestions = suggestionLoad.data ?? null;
+  // Text the screen put into the field freezes the box as it is: later answers change nothing.
+  const [frozen, setFrozen] = useState<{ shown: Suggestions | null } | null>(null);
+  const live = suggestionLoad.data ?? null;
+  const suggestions = frozen ? frozen.shown : live;
 
   const searchLoad = useLoad<SearchResults>({
     key: searchFor === null ? null : 'search',
@@ -52,7 +55,10 @@ export function useSearch() {
   const results = searchLoad.data ?? null;
   const searching = searchLoad.loading;
 
-  const dropSuggestions = useCallback(() => setSuggestFor(null), []);
+  const dropSuggestions = useCallback(() => {
+    setSuggestFor(null);
+    setFrozen(null);
+  }, []);
 
   /** The field, as typed: every change asks for suggestions at once (no delay, no cancel). */
   const changeText = useCallback(
@@ -60,12 +66,19 @@ export function useSearch() {
       setQueryText(text);
       const query = text.trim();
       setSuggestFor(query === '' ? null : ask(query));
+      setFrozen(null);
     },
     [ask],
   );
 
   /** Text the screen puts into the field itself: it asks for no suggestions. */
-  const setFieldText = useCallback((text: string) => setQueryText(text), []);
+  const setFieldText = useCallback(
+    (text: string) => {
+      setQueryText(text);
+      setFrozen((held) => held ?? { shown: live });
+    },
+    [live],
+  );
 
   const runSearch = useCallback(
     (text: string) => {
