@@ -82,7 +82,8 @@ export function useLoad<T>(options: LoadOptions<T>) {
     }
   }, [change, scope]);
 
-  const heldKey = useRef<string | null | undefined>(undefined);
+  // The initial state already belongs to the first key.
+  const heldKey = useRef(key);
   useEffect(() => {
     // A new key or query: loads begun before change nothing from now on.
     scope.open();
