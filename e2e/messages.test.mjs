@@ -14,6 +14,8 @@ const stack = serverAndBrowserForFile();
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 // The tab bar's buttons are tabs; a filter chip may share a tab's name.
 const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+// A message in the open thread. Not the composer: its textarea's text matches while it holds it.
+const inThread = (page, text) => page.getByTestId('message-list').getByText(text, { exact: true });
 
 async function apiJson(page, method, url, body) {
   return page.evaluate(
@@ -56,7 +58,7 @@ test('two demo users exchange a message and each sees it in the thread', async (
   const words = `Chain is fixed, thanks! ${Date.now()}`;
   await pavel.getByTestId('message-input').fill(`  ${words}  `);
   await button(pavel, 'Send').click();
-  await pavel.getByText(words, { exact: true }).waitFor();
+  await inThread(pavel, words).waitFor();
   assert.equal(await pavel.getByTestId('message-input').inputValue(), '');
 
   // The backend queued a push for marco's seeded phone and said so on one line, without the token.
@@ -64,16 +66,16 @@ test('two demo users exchange a message and each sees it in the thread', async (
 
   await openInbox(marco);
   await marco.getByText('Conversation', { exact: true }).click();
-  await marco.getByText(words, { exact: true }).waitFor();
+  await inThread(marco, words).waitFor();
   const answer = `Great, see you on the trail ${Date.now()}`;
   await marco.getByTestId('message-input').fill(answer);
   await button(marco, 'Send').click();
-  await marco.getByText(answer, { exact: true }).waitFor();
+  await inThread(marco, answer).waitFor();
 
   // pavel's thread shows the answer once it is opened again.
   await pavel.goBack();
   await pavel.getByText('Conversation', { exact: true }).click();
-  await pavel.getByText(answer, { exact: true }).waitFor();
+  await inThread(pavel, answer).waitFor();
 
   assert.ok(stack.server.lines.every((line) => !/ExponentPushToken|ExpoPushToken/.test(line)));
   assert.deepEqual(pavel.errors, []);
@@ -134,12 +136,12 @@ test("a member's modmail thread with a community's moderators", async () => {
   const words = `One more flair question ${Date.now()}`;
   await pavel.getByTestId('message-input').fill(words);
   await button(pavel, 'Send').click();
-  await pavel.getByText(words, { exact: true }).waitFor();
+  await inThread(pavel, words).waitFor();
 
   // olivia owns r/home-cooking, so the thread is in her inbox without her being a member of it.
   await openInbox(olivia);
   await olivia.getByRole('button', { name: /^Modmail: Question about recipe flair/ }).click();
-  await olivia.getByText(words, { exact: true }).waitFor();
+  await inThread(olivia, words).waitFor();
 
   // The site administrator moderates other communities: the thread is not theirs to read.
   await openInbox(admin);

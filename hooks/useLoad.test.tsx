@@ -56,3 +56,45 @@ it('shows a failure’s message, or the fallback, and loads nothing for a null k
   expect(hook.result.current).toMatchObject({ data: undefined, loading: false, error: null });
   expect(pending).toHaveLength(1);
 });
+
+describe('a query', () => {
+  function setupQuery(failedLoad?: 'clearData') {
+    const pending: { query: string; resolve: (v: string) => void; reject: (e: Error) => void }[] =
+      [];
+    const hook = renderHook(
+      ({ query }: { query: string }) =>
+        useLoad<string>({
+          key: 'search',
+          query,
+          load: () =>
+            new Promise<string>((resolve, reject) => pending.push({ query, resolve, reject })),
+          fallbackError: 'Failed',
+          failedLoad,
+        }),
+      { initialProps: { query: 'cats' } },
+    );
+    return { hook, pending };
+  }
+
+  it('keeps the data until the new answer, and an older query answering last changes nothing', async () => {
+    const { hook, pending } = setupQuery();
+    await act(async () => pending[0].resolve('cats'));
+    await act(async () => hook.rerender({ query: 'dogs' }));
+    expect(hook.result.current).toMatchObject({ data: 'cats', loading: true });
+    await act(async () => hook.rerender({ query: 'owls' }));
+    await act(async () => pending[2].resolve('owls'));
+    await act(async () => pending[1].reject(new Error('Too late')));
+    expect(hook.result.current).toMatchObject({ data: 'owls', loading: false, error: null });
+  });
+
+  it.each([
+    ['by default keeps the data shown', undefined, 'cats'],
+    ["with 'clearData' empties it", 'clearData' as const, undefined],
+  ])('a failure %s', async (_, failedLoad, left) => {
+    const { hook, pending } = setupQuery(failedLoad);
+    await act(async () => pending[0].resolve('cats'));
+    await act(async () => hook.rerender({ query: 'dogs' }));
+    await act(async () => pending[1].reject(new Error('Down')));
+    expect(hook.result.current).toMatchObject({ data: left, error: 'Down' });
+  });
+});

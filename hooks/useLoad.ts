@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/api/client';
+import { useLoadScope } from './loadScope';
 
 export type LoadOptions<T> = {
   /**
@@ -9,63 +10,115 @@ export type LoadOptions<T> = {
    * loads nothing and holds nothing (a guest, a session still being restored).
    */
   key: string | null;
+  /**
+   * What is asked for (a search text). A change loads again but keeps `data` on screen until its
+   * answer lands; of loads for different queries the latest started wins.
+   */
+  query?: string;
+  /** A failure keeps the data shown by default; 'clearData' empties it. */
+  failedLoad?: 'keepData' | 'clearData';
   /** One record, or a few answers together (`Promise.all`): it succeeds or fails as one. */
   load: () => Promise<T>;
   /** The error text for a failure that carries no message. */
   fallbackError: string;
 };
 
+type Held<T> = { key: string | null; data: T | undefined; loading: boolean; error: string | null };
+
+const fresh = <T>(key: string | null): Held<T> => ({
+  key,
+  data: undefined,
+  loading: key !== null,
+  error: null,
+});
+
+type Update<T> = T | undefined | ((held: T | undefined) => T | undefined);
+
 /**
  * A single load for a screen that shows one record rather than a list (use `usePagedList` for
  * lists). Loads when `key` changes and on `reload`; loads are never cancelled and, among answers
  * for the current key, the last to arrive wins. Returns `data` (undefined until the first answer),
  * `setData` (for a change the screen made itself, e.g. after a save), `loading` (a load runs),
- * `error` and `reload`.
+ * `error`, `reload` and `sameKey` (a check for an action's answer).
  */
-export function useLoad<T>({ key, load, fallbackError }: LoadOptions<T>) {
-  const [data, setData] = useState<T | undefined>(undefined);
-  const [loading, setLoading] = useState(key !== null);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef({ load, fallbackError });
+export function useLoad<T>(options: LoadOptions<T>) {
+  const { key, query = '' } = options;
+  const [held, setHeld] = useState<Held<T>>(() => fresh(key));
+  const latest = useRef(options);
   useEffect(() => {
-    latest.current = { load, fallbackError };
+    latest.current = options;
   });
-  const currentKey = useRef<string | null>(null);
-  const running = useRef(0);
+  const scope = useLoadScope(() => ({ key: null as string | null, running: 0 }));
 
-  const run = useCallback(async (forKey: string) => {
-    running.current += 1;
-    setLoading(true);
-    setError(null);
+  /** Changes what the scope's key holds, unless the key changed since. */
+  const change = useCallback(
+    (forKey: string | null, next: (held: Held<T>) => Held<T>) =>
+      setHeld((shown) => (shown.key === forKey ? next(shown) : shown)),
+    [],
+  );
+
+  const run = useCallback(async () => {
+    const ticket = scope.begin();
+    const own = ticket.state;
+    if (own.key === null) return;
+    const update = (next: Partial<Held<T>>) => {
+      if (ticket.current()) change(own.key, (shown) => ({ ...shown, ...next }));
+    };
+    own.running += 1;
+    update({ loading: true, error: null });
     try {
-      const answer = await latest.current.load();
-      if (currentKey.current === forKey) setData(answer);
+      update({ data: await latest.current.load() });
     } catch (failure) {
-      if (currentKey.current === forKey) {
-        setError(errorMessage(failure, latest.current.fallbackError));
-      }
+      const { fallbackError, failedLoad } = latest.current;
+      update({
+        error: errorMessage(failure, fallbackError),
+        ...(failedLoad === 'clearData' ? { data: undefined } : {}),
+      });
     } finally {
-      if (currentKey.current === forKey) {
-        running.current -= 1;
-        if (running.current === 0) setLoading(false);
+      if (ticket.current()) {
+        own.running -= 1;
+        if (own.running === 0) update({ loading: false });
       }
     }
-  }, []);
+  }, [change, scope]);
 
+  // The initial state already belongs to the first key.
+  const heldKey = useRef(key);
   useEffect(() => {
-    currentKey.current = key;
-    running.current = 0;
-    // Nothing of the previous owner may show; loading for the new one is this effect's purpose.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setData(undefined);
-    setError(null);
-    setLoading(key !== null);
-    if (key !== null) run(key);
-  }, [key, run]);
+    // A new key or query: loads begun before change nothing from now on.
+    scope.open();
+    scope.state().key = key;
+    if (key !== heldKey.current) {
+      heldKey.current = key;
+      // Nothing of the previous owner may show.
+      setHeld(fresh(key));
+    }
+    if (key !== null) run();
+  }, [key, query, run, scope]);
+
+  const setData = useCallback(
+    (next: Update<T>) =>
+      change(scope.state().key, (shown) => ({
+        ...shown,
+        data: typeof next === 'function' ? (next as (held: T | undefined) => T)(shown.data) : next,
+      })),
+    [change, scope],
+  );
 
   const reload = useCallback(() => {
-    if (currentKey.current !== null) run(currentKey.current);
+    run();
   }, [run]);
 
-  return { data, setData, loading, error, reload };
+  const keyRound = useRef(0);
+  useEffect(() => {
+    keyRound.current += 1;
+  }, [key]);
+  const sameKey = useCallback(() => {
+    const round = keyRound.current;
+    return () => round === keyRound.current;
+  }, []);
+
+  // Only what belongs to the key on screen shows, also in the render before the reset lands.
+  const shown = held.key === key ? held : fresh<T>(key);
+  return { data: shown.data, setData, loading: shown.loading, error: shown.error, reload, sameKey };
 }

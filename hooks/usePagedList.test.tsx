@@ -21,11 +21,15 @@ type Step =
   | ['fail', number, string?]
   | ['more']
   | ['reload']
-  | ['refresh'];
+  | ['reloadShown']
+  | ['refresh']
+  | ['retry']
+  | ['remove', string];
 
 type Expected = {
   items: string[];
   loading?: boolean;
+  refreshing?: boolean;
   hasMore?: boolean;
   error?: string | null;
   cachedAt?: string | null;
@@ -86,8 +90,17 @@ async function run(steps: Step[], options: Options = {}) {
         case 'reload':
           hook.result.current.reloadFirstPage();
           break;
+        case 'reloadShown':
+          hook.result.current.reload();
+          break;
         case 'refresh':
           hook.result.current.refresh();
+          break;
+        case 'retry':
+          hook.result.current.retry();
+          break;
+        case 'remove':
+          hook.result.current.removeItems((item) => item === step[1]);
           break;
       }
     });
@@ -98,6 +111,7 @@ async function run(steps: Step[], options: Options = {}) {
 function check({ list, loads }: Awaited<ReturnType<typeof run>>, expected: Expected) {
   expect(list.items).toEqual(expected.items);
   if (expected.loading !== undefined) expect(list.loading).toBe(expected.loading);
+  if (expected.refreshing !== undefined) expect(list.refreshing).toBe(expected.refreshing);
   if (expected.hasMore !== undefined) expect(list.hasMore).toBe(expected.hasMore);
   if (expected.error !== undefined) expect(list.error).toBe(expected.error);
   if (expected.cachedAt !== undefined) expect(list.cachedAt).toBe(expected.cachedAt);
@@ -109,31 +123,38 @@ const OVERLAP_ALLOWED: Options = { nextPageDuringFirstLoad: true };
 describe('first pages', () => {
   it.each<[string, Step[], Expected, Options?]>([
     [
-      'overlapping first pages apply as they arrive: the last to arrive wins',
-      [
-        ['query', 'new'],
-        ['answer', 1, ['new']],
-        ['answer', 0, ['hot']],
-      ],
-      { items: ['hot'], loading: false },
+      'overlapping first pages of one query apply as they arrive: the last to arrive wins',
+      [['refresh'], ['answer', 1, ['newer']], ['answer', 0, ['older']]],
+      { items: ['older'], loading: false },
     ],
     [
-      "'latestStartWins' drops an older first page that arrives last",
+      'after a query change an older answer that arrives last changes nothing',
       [
         ['query', 'new'],
         ['answer', 1, ['new']],
         ['answer', 0, ['hot']],
       ],
       { items: ['new'], loading: false },
+    ],
+    [
+      'after a query change an older answer that arrives first changes nothing',
+      [
+        ['query', 'new'],
+        ['answer', 0, ['hot']],
+        ['fail', 1, 'Server down'],
+      ],
+      { items: [], loading: false, error: 'Server down' },
+    ],
+    [
+      "'latestStartWins' drops an older first page of the same query",
+      [['refresh'], ['answer', 1, ['newer']], ['answer', 0, ['older']]],
+      { items: ['newer'], loading: false },
       { overlap: 'latestStartWins' },
     ],
     [
-      '`loading` lasts until the last running first page ends',
-      [
-        ['query', 'new'],
-        ['answer', 1, ['new']],
-      ],
-      { items: ['new'], loading: true },
+      '`loading` lasts until the last running first load ends',
+      [['retry'], ['answer', 1, ['again']]],
+      { items: ['again'], loading: true },
     ],
     [
       'a query change keeps the items on screen until its answer lands',
@@ -247,6 +268,22 @@ describe('next pages', () => {
       { items: ['a'], hasMore: false, error: null },
     ],
     [
+      "'showError' shows a failed next page's message, and \"Retry\" asks for that page again",
+      [['answer', 0, ['a'], true], ['more'], ['fail', 1, 'Server down'], ['retry']],
+      { items: ['a'], hasMore: true, error: null, skips: [0, 1, 1] },
+      { failedNextPage: 'showError' },
+    ],
+    [
+      'a removed item stays out of the answer to a first page begun before',
+      [['answer', 0, ['a', 'b'], true], ['refresh'], ['remove', 'a'], ['answer', 1, ['a', 'b']]],
+      { items: ['b'] },
+    ],
+    [
+      'a removed item moves the next page back by one',
+      [['answer', 0, ['a', 'b'], true], ['remove', 'a'], ['more']],
+      { items: ['b'], skips: [0, 1] },
+    ],
+    [
       "'offerAgain' keeps paging after a failed next page",
       [['answer', 0, ['a'], true], ['more'], ['fail', 1, 'Server down'], ['more']],
       { items: ['a'], hasMore: true, error: null, skips: [0, 1, 1] },
@@ -254,6 +291,43 @@ describe('next pages', () => {
     ],
   ])('%s', async (...[, steps, expected, options]) => {
     check(await run(steps, options), expected);
+  });
+});
+
+describe('what keeps the screen', () => {
+  it.each<[string, Step[], Expected]>([
+    [
+      'a first load shows the spinner until its answer',
+      [],
+      { items: [], loading: true, refreshing: false },
+    ],
+    [
+      '"Retry" after a failure shows the spinner again',
+      [['fail', 0, 'Server down'], ['retry']],
+      { items: [], loading: true, error: null },
+    ],
+    [
+      'a pull-to-refresh of an empty list shows the refresh indicator, not the spinner',
+      [['answer', 0, []], ['refresh']],
+      { items: [], loading: false, refreshing: true },
+    ],
+    [
+      'the refresh indicator goes when its answer lands',
+      [['answer', 0, []], ['refresh'], ['answer', 1, ['a']]],
+      { items: ['a'], loading: false, refreshing: false },
+    ],
+    [
+      'a reload after an action keeps the screen and shows its failure',
+      [['answer', 0, []], ['reloadShown'], ['fail', 1, 'Server down']],
+      { items: [], loading: false, refreshing: false, error: 'Server down' },
+    ],
+    [
+      'a refresh that began before a query change leaves no indicator behind',
+      [['answer', 0, ['a']], ['refresh'], ['query', 'new'], ['answer', 2, ['n']]],
+      { items: ['n'], loading: false, refreshing: false },
+    ],
+  ])('%s', async (_, steps, expected) => {
+    check(await run(steps), expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/api/client';
+import { useLoadScope } from './loadScope';
 
 /** What one load hands back. */
 export type Page<T, X = never> = {
@@ -12,7 +13,7 @@ export type Page<T, X = never> = {
   received?: number;
   /** The backend's own word on more pages; without it a page of `pageSize` or more means more. */
   hasMore?: boolean;
-  /** A record loaded together with the first page (the post above its comments). */
+  /** A record loaded with the page (the post above its comments); a next page's replaces it. */
   extra?: X;
   /** The answer as the backend sent it, for an offline copy that stores it unchanged. */
   raw?: unknown;
@@ -43,18 +44,17 @@ export type PagedListOptions<T, X = never> = {
   /** Loads the page that starts at `skip`; 0 for a first page. */
   loadPage: (skip: number) => Promise<Page<T, X>>;
   /**
-   * The load used for the key/query change, `refresh` and `retry` when it is more than
-   * `loadPage(0)`, e.g. a post and its first comment page together. `reloadFirstPage` still
-   * uses `loadPage(0)`.
+   * The first-page load when it is more than `loadPage(0)`, e.g. a post and its first comment
+   * page together. `reloadFirstPage` still uses `loadPage(0)`.
    */
   loadFirstPage?: () => Promise<Page<T, X>>;
   /** With no `hasMore` in the page: a page of at least this many items means another may exist. */
   pageSize?: number;
   offline?: OfflineCopy<T, X>;
   /**
-   * Which of overlapping first-page loads decides: by default every answer is applied as it
-   * arrives, so the last to arrive wins; 'latestStartWins' applies only the newest load's answer.
-   * Loads are never cancelled either way.
+   * Among overlapping first pages of the same key and query the last to arrive wins by default;
+   * 'latestStartWins' applies only the newest load's answer. Across a key or query change the
+   * latest started always wins. Loads are never cancelled.
    */
   overlap?: 'lastArrivalWins' | 'latestStartWins';
   /**
@@ -63,8 +63,11 @@ export type PagedListOptions<T, X = never> = {
    * error.
    */
   failedFirstPage?: 'endPaging' | 'keepPaging' | 'clearItems';
-  /** A failed next page ends paging quietly by default; 'offerAgain' leaves `hasMore` set. */
-  failedNextPage?: 'endPaging' | 'offerAgain';
+  /**
+   * A failed next page ends paging quietly by default; 'offerAgain' leaves `hasMore` set;
+   * 'showError' also shows its message, and `retry` then asks for that page again.
+   */
+  failedNextPage?: 'endPaging' | 'offerAgain' | 'showError';
   /**
    * By default no next page starts while a first-page load runs. A screen whose rule allows the
    * overlap sets this; a next page that began before the list was replaced is dropped anyway.
@@ -74,40 +77,40 @@ export type PagedListOptions<T, X = never> = {
   fallbackError: string;
 };
 
-// One key's loads. A new key gets a new session, so the loads of the old one find themselves
-// stale and change nothing.
-type Session = {
-  /** First-page loads running (quiet reloads not counted): `loading` lasts until none. */
-  running: number;
-  /** Numbers first-page loads as they start, for 'latestStartWins'. */
-  started: number;
-  /** Bumped when a first-page load starts: the list is about to be replaced. */
-  generation: number;
-  nextRunning: boolean;
-  /** The next page's `skip`. */
+// The loads running in one scope (key and query), by what started them.
+type ListScope = {
+  first: number;
+  refresh: number;
+  reload: number;
+  next: boolean;
   received: number;
+  /** The error shown is a failed next page's. */
+  failedNext: boolean;
 };
 
-const newSession = (): Session => ({
-  running: 0,
-  started: 0,
-  generation: 0,
-  nextRunning: false,
+const newScope = (): ListScope => ({
+  first: 0,
+  refresh: 0,
+  reload: 0,
+  next: false,
   received: 0,
+  failedNext: false,
 });
 
-type FirstLoadMode = 'load' | 'quiet';
+/** A first load or "Retry", a pull-to-refresh, a reload after an action, or a quiet reload. */
+type FirstLoadMode = 'first' | 'refresh' | 'reload' | 'quiet';
 
 /**
  * A list loaded page by page: the first page when the key or query changes (and on refresh and
  * retry), next pages from the end of the list, an optional offline copy.
  *
- * Returns `items` and `extra` (the record of the last applied first page), `loading` (a first-page
- * load runs), `refreshing` (a pull-to-refresh runs), `loadingMore`, `hasMore`, `error` (text or
- * null), `cachedAt` (the copy's time while a copy shows), and `loadMore`, `refresh`, `retry`,
- * `reloadFirstPage` (a first page without spinner, error or copy, e.g. after a new comment; it
- * resolves when done and never rejects), `reload` (the same with spinner and error, for a screen
- * that waits for it), `setExtra` and `setItems`.
+ * Returns `items` and `extra` (the record of the last applied first page), `loading` (a first
+ * load or "Retry" runs: the full-screen spinner while nothing shows), `refreshing` (a
+ * pull-to-refresh runs), `loadingMore`, `hasMore`, `error` (text or null), `cachedAt` (the copy's
+ * time while a copy shows), and `loadMore`, `refresh`, `retry`, `reloadFirstPage` (a first page
+ * without error or copy, e.g. after a new comment; it resolves when done and never rejects),
+ * `reload` (the same with its error, for an action that waits for it), `sameKey` (a check for an
+ * action's answer), `removeItems`, `setExtra` and `setItems`.
  *
  *   const list = usePagedList({
  *     key: user?.id ?? 'guest',
@@ -134,8 +137,20 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
     latest.current = options;
   });
 
-  const session = useRef<Session>(newSession());
-  const sessionKey = useRef<string | null>(null);
+  const scope = useLoadScope(newScope);
+  const heldKey = useRef<string | null>(null);
+  // Bumped with every key change: what an action began for the old key must not land.
+  const keyRound = useRef(0);
+  // Items taken out on screen: an answer to a load begun before must not bring them back.
+  const removed = useRef<((item: T) => boolean)[]>([]);
+  const heldItems = useRef<T[]>([]);
+  useEffect(() => {
+    heldItems.current = items;
+  });
+  const withoutRemoved = useCallback((answer: T[], since: number) => {
+    const gone = removed.current.slice(since);
+    return gone.length === 0 ? answer : answer.filter((item) => !gone.some((test) => test(item)));
+  }, []);
 
   const hasMoreAfter = useCallback((page: Page<T, X>, received: number) => {
     const { pageSize } = latest.current;
@@ -145,24 +160,26 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
 
   const runFirstPage = useCallback(
     async (mode: FirstLoadMode) => {
-      const own = session.current;
+      const ticket = scope.begin();
+      const own = ticket.state;
       const opts = latest.current;
-      own.started += 1;
-      const ticket = own.started;
-      own.generation += 1;
-      if (mode === 'load') {
-        own.running += 1;
-        setLoading(true);
+      const removedAt = removed.current.length;
+      if (mode !== 'quiet') {
+        own.failedNext = false;
+        own[mode] += 1;
+        // Only a first load or "Retry" blanks the screen; a refresh or reload keeps it.
+        if (mode === 'first') setLoading(true);
+        if (mode === 'refresh') setRefreshing(true);
         setError(null);
         setCachedAt(null);
       }
       const applies = () =>
-        own === session.current && (opts.overlap !== 'latestStartWins' || ticket === own.started);
+        opts.overlap === 'latestStartWins' ? ticket.latest() : ticket.current();
       try {
         let page: Page<T, X> | null = null;
         let failure: unknown;
         try {
-          page = await (mode === 'load' && opts.loadFirstPage
+          page = await (mode !== 'quiet' && opts.loadFirstPage
             ? opts.loadFirstPage()
             : opts.loadPage(0));
         } catch (caught) {
@@ -172,10 +189,10 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
           if (!applies()) return;
           const received = page.received ?? page.items.length;
           own.received = received;
-          setItems(page.items);
+          setItems(withoutRemoved(page.items, removedAt));
           if ('extra' in page) setExtra(page.extra);
           setHasMore(hasMoreAfter(page, received));
-          if (mode === 'load' && opts.offline) {
+          if (mode !== 'quiet' && opts.offline) {
             // A refused write only costs the copy: the answer is already on screen.
             Promise.resolve(opts.offline.write(page)).catch(() => {});
           }
@@ -197,78 +214,114 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
           if (opts.failedFirstPage === 'clearItems') setItems([]);
         }
       } finally {
-        if (mode === 'load' && own === session.current) {
-          own.running -= 1;
-          if (own.running === 0) {
-            setLoading(false);
-            setRefreshing(false);
-          }
+        if (mode !== 'quiet' && ticket.current()) {
+          own[mode] -= 1;
+          if (mode === 'first' && own.first === 0) setLoading(false);
+          if (mode === 'refresh' && own.refresh === 0) setRefreshing(false);
         }
       }
     },
-    [hasMoreAfter],
+    [hasMoreAfter, scope, withoutRemoved],
   );
 
   useEffect(() => {
     if (key === null) return;
-    if (key !== sessionKey.current) {
-      // Another owner: nothing of the old list may show, and its loads now change nothing.
-      sessionKey.current = key;
-      session.current = newSession();
+    // A new key or query: the loads begun before it change nothing from now on.
+    scope.open();
+    // The flags of those loads go with them; the reset and the load's start flags belong to the
+    // same render as the change that caused them.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLoadingMore(false);
+    setRefreshing(false);
+    if (key !== heldKey.current) {
+      // Another owner: nothing of the old list may show.
+      heldKey.current = key;
+      keyRound.current += 1;
+      removed.current = [];
       setItems([]);
       setExtra(undefined);
       setHasMore(true);
       setError(null);
       setCachedAt(null);
-      setLoadingMore(false);
-      setRefreshing(false);
     }
-    // Loading on a key or query change is this effect's purpose; the load's start flags and the
-    // reset above belong to the same render as the change that caused them.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    runFirstPage('load');
-  }, [key, query, runFirstPage]);
+    runFirstPage('first');
+  }, [key, query, runFirstPage, scope]);
 
   const refresh = useCallback(() => {
-    setRefreshing(true);
-    runFirstPage('load');
-  }, [runFirstPage]);
-
-  const retry = useCallback(() => {
-    runFirstPage('load');
+    runFirstPage('refresh');
   }, [runFirstPage]);
 
   const reloadFirstPage = useCallback(() => runFirstPage('quiet'), [runFirstPage]);
-  // A full first-page load (spinner, error) that the caller can wait for, e.g. after adding.
-  const reload = useCallback(() => runFirstPage('load'), [runFirstPage]);
+  // A first page with its error that keeps the screen, for a caller that waits for it.
+  const reload = useCallback(() => runFirstPage('reload'), [runFirstPage]);
+
+  /** For an action's answer: true while the list still belongs to the key it was sent for. */
+  const sameKey = useCallback(() => {
+    const round = keyRound.current;
+    return () => round === keyRound.current;
+  }, []);
 
   const heldCount = items.length;
   const loadMore = useCallback(async () => {
-    const own = session.current;
+    const own = scope.state();
     const opts = latest.current;
-    if (own.nextRunning || !hasMore || heldCount === 0) return;
-    if (own.running > 0 && !opts.nextPageDuringFirstLoad) return;
-    own.nextRunning = true;
+    if (own.next || !hasMore || heldCount === 0) return;
+    if (own.first + own.refresh + own.reload > 0 && !opts.nextPageDuringFirstLoad) return;
+    own.next = true;
     setLoadingMore(true);
-    const generation = own.generation;
-    const stale = () => own !== session.current || generation !== own.generation;
+    // Dropped when the list was replaced (or belongs to another key) since it was asked for.
+    const ticket = scope.watch();
+    const removedAt = removed.current.length;
     try {
       const page = await opts.loadPage(own.received);
-      // The list was replaced (or belongs to another key) since this page was asked for.
-      if (stale()) return;
+      if (!ticket.latest()) return;
       const received = page.received ?? page.items.length;
       own.received += received;
       // Appended as received: an entry that moved up between requests may show twice.
-      setItems((held) => held.concat(page.items));
+      const added = withoutRemoved(page.items, removedAt);
+      setItems((held) => held.concat(added));
+      if ('extra' in page) setExtra(page.extra);
       setHasMore(hasMoreAfter(page, received));
-    } catch {
-      // Quietly: a failed next page shows no message.
-      if (!stale() && opts.failedNextPage !== 'offerAgain') setHasMore(false);
+    } catch (failure) {
+      if (!ticket.latest()) return;
+      if (opts.failedNextPage === 'showError') {
+        own.failedNext = true;
+        setError(errorMessage(failure, opts.fallbackError));
+      } else if (opts.failedNextPage !== 'offerAgain') {
+        setHasMore(false);
+      }
     } finally {
-      own.nextRunning = false;
-      if (own === session.current) setLoadingMore(false);
+      own.next = false;
+      if (ticket.current()) setLoadingMore(false);
     }
-  }, [hasMore, hasMoreAfter, heldCount]);
+  }, [hasMore, hasMoreAfter, heldCount, scope, withoutRemoved]);
+
+  /** Loads again what failed: the first page, or the next page that showed its error. */
+  const retry = useCallback(() => {
+    if (scope.state().failedNext) {
+      scope.state().failedNext = false;
+      setError(null);
+      loadMore();
+    } else {
+      runFirstPage('first');
+    }
+  }, [loadMore, runFirstPage, scope]);
+
+  /**
+   * Takes out items the backend no longer lists (resolved, deleted): also from answers of loads
+   * begun before, and the next page starts that many earlier. Returns how many were shown.
+   */
+  const removeItems = useCallback(
+    (gone: (item: T) => boolean) => {
+      const count = heldItems.current.filter(gone).length;
+      const own = scope.state();
+      own.received = Math.max(0, own.received - count);
+      removed.current.push(gone);
+      setItems((held) => held.filter((item) => !gone(item)));
+      return count;
+    },
+    [scope],
+  );
 
   return {
     items,
@@ -285,6 +338,8 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
     retry,
     reloadFirstPage,
     reload,
+    sameKey,
+    removeItems,
     /** For a screen that takes an item out once the backend has settled it. */
     setItems,
   };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   deleteAdminUser,
@@ -10,156 +10,83 @@ import {
 import { errorMessage } from '@/api/client';
 import { firstOfEachKey } from '@/api/read';
 import { confirmAction, showAlert } from '@/components/dialog';
+import { usePagedList } from '@/hooks/usePagedList';
 import { roleStep } from './adminText';
 import { useAdminKey } from './useAdminKey';
 
-type Result = {
-  users: AdminUser[];
-  /** How many users match the last search, as last reported. */
-  total: number;
-  /** How many the result has delivered: the next page's skip. */
-  offset: number;
-  hasMore: boolean;
-};
-
-const EMPTY: Result = { users: [], total: 0, offset: 0, hasMore: true };
+/** A search the list shows: each is a round of its own, so the latest started wins. */
+type Asked = { key: string | null; round: number; text: string };
 
 /**
  * The admin user list: a search replaces whatever loads run (their answers are dropped), next
- * pages continue the last search's query from the offset, one user action at a time.
- *
- * This list counts by the backend's total rather than by page sizes, and a failed next page
- * shows its message and may be asked again, so it keeps its own small machinery instead of
- * the shared list hook.
+ * pages continue the last search's query, one user action at a time. It counts by the backend's
+ * total, and a failed next page shows its message and may be asked again.
  */
 export function useAdminUsers() {
   const key = useAdminKey();
-  const [searchText, setSearchText] = useState('');
-  const [result, setResultState] = useState<Result>(EMPTY);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Both belong to the signed-in user: each starts with an empty field and a search for everyone.
+  const [field, setField] = useState({ key, text: '' });
+  const searchText = field.key === key ? field.text : '';
+  const [asked, setAsked] = useState<Asked>({ key, round: 0, text: '' });
+  const search = asked.key === key ? asked : { key, round: 0, text: '' };
   const [inFlightId, setInFlightIdState] = useState<string | null>(null);
 
   // Handlers read these, not the rendered state, so two taps in one frame see each other.
-  const resultRef = useRef<Result>(EMPTY);
   const searchTextRef = useRef('');
-  const queryRef = useRef('');
-  const firstRunning = useRef(false);
-  const nextRunning = useRef(false);
   const inFlightRef = useRef<string | null>(null);
-  // Whether the error shown is a failed first page (Retry searches again) or a next page.
-  const failedFirst = useRef(false);
-  // Bumped by every search: loads started before it change nothing.
-  const generation = useRef(0);
 
-  const setResult = useCallback((update: (held: Result) => Result) => {
-    resultRef.current = update(resultRef.current);
-    setResultState(resultRef.current);
-  }, []);
+  const list = usePagedList<AdminUser, number>({
+    key,
+    query: String(search.round),
+    loadPage: async (skip) => {
+      const page = await fetchAdminUsers(search.text, skip);
+      return {
+        items: page.users,
+        extra: page.total,
+        hasMore: skip + page.users.length < page.total,
+      };
+    },
+    failedNextPage: 'showError',
+    fallbackError: 'Failed to load users',
+  });
+  const { setItems, setExtra, removeItems } = list;
+  // A user can move to the next page while we page (someone joined): shown once.
+  const users = useMemo(() => firstOfEachKey(list.items, (user) => user.id), [list.items]);
 
   const setInFlight = useCallback((id: string | null) => {
     inFlightRef.current = id;
     setInFlightIdState(id);
   }, []);
 
-  const changeSearchText = useCallback((text: string) => {
-    searchTextRef.current = text;
-    setSearchText(text);
-  }, []);
+  useEffect(() => {
+    searchTextRef.current = '';
+    // Another user's screen: no action of the previous one shows as running.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setInFlight(null);
+  }, [key, setInFlight]);
 
-  // A first page for `query`: a search, or "Retry" of the last search that failed.
-  const loadFirst = useCallback(
-    async (query: string) => {
-      generation.current += 1;
-      const own = generation.current;
-      queryRef.current = query;
-      firstRunning.current = true;
-      nextRunning.current = false;
-      setLoading(true);
-      setLoadingMore(false);
-      setError(null);
-      setResult((held) => ({ ...held, offset: 0, hasMore: true }));
-      try {
-        const page = await fetchAdminUsers(query, 0);
-        if (own !== generation.current) return;
-        const offset = page.users.length;
-        setResult(() => ({
-          users: page.users,
-          total: page.total,
-          offset,
-          hasMore: offset < page.total,
-        }));
-      } catch (failure) {
-        if (own === generation.current) {
-          failedFirst.current = true;
-          // No next page follows a first page that never came: the list's end (reached at once
-          // by an empty list) would ask for this query's first page again, or add it to the
-          // cards of the search before. "Retry" loads the first page.
-          setResult((held) => ({ ...held, hasMore: false }));
-          setError(errorMessage(failure, 'Failed to load users'));
-        }
-      } finally {
-        if (own === generation.current) {
-          firstRunning.current = false;
-          setLoading(false);
-        }
-      }
+  const changeSearchText = useCallback(
+    (text: string) => {
+      searchTextRef.current = text;
+      setField({ key, text });
     },
-    [setResult],
+    [key],
   );
 
-  const search = useCallback(() => loadFirst(searchTextRef.current.trim()), [loadFirst]);
-
-  const loadMore = useCallback(async () => {
-    if (firstRunning.current || nextRunning.current || !resultRef.current.hasMore) return;
-    const own = generation.current;
-    const start = resultRef.current.offset;
-    nextRunning.current = true;
-    failedFirst.current = false;
-    setLoadingMore(true);
-    try {
-      const page = await fetchAdminUsers(queryRef.current, start);
-      if (own !== generation.current) return;
-      const offset = start + page.users.length;
-      setResult((held) => ({
-        // A user can move to the next page while we page (someone joined): shown once.
-        users: firstOfEachKey(held.users.concat(page.users), (user) => user.id),
-        total: page.total,
-        offset,
-        hasMore: offset < page.total,
-      }));
-    } catch (failure) {
-      if (own === generation.current) setError(errorMessage(failure, 'Failed to load users'));
-    } finally {
-      if (own === generation.current) {
-        nextRunning.current = false;
-        setLoadingMore(false);
-      }
-    }
-  }, [setResult]);
-
-  // Each signed-in user starts with an empty list and a search for everyone.
-  useEffect(() => {
-    if (key === null) return;
-    resultRef.current = EMPTY;
-    // Nothing of the previous user's list may show; loading for the new one is this effect's
-    // purpose.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setResultState(EMPTY);
-    setInFlight(null);
-    changeSearchText('');
-    search();
-  }, [key, search, setInFlight, changeSearchText]);
+  const runSearch = useCallback(
+    () =>
+      setAsked((held) => ({
+        key,
+        round: held.round + 1,
+        text: searchTextRef.current.trim(),
+      })),
+    [key],
+  );
 
   const updateUser = useCallback(
-    (id: string, change: Partial<AdminUser>) => {
-      setResult((held) => ({
-        ...held,
-        users: held.users.map((u) => (u.id === id ? { ...u, ...change } : u)),
-      }));
-    },
-    [setResult],
+    (id: string, change: Partial<AdminUser>) =>
+      setItems((held) => held.map((u) => (u.id === id ? { ...u, ...change } : u))),
+    [setItems],
   );
 
   /** Runs one user's action unless another user action is under way. */
@@ -240,41 +167,32 @@ export function useAdminUsers() {
         target.id,
         async () => {
           await deleteAdminUser(target.id);
-          // The backend's list lost one entry before the offset: the next page starts one
-          // earlier, or it would skip the user who moved up.
-          setResult((held) => {
-            if (!held.users.some((u) => u.id === target.id)) return held;
-            return {
-              ...held,
-              users: held.users.filter((u) => u.id !== target.id),
-              total: Math.max(0, held.total - 1),
-              offset: Math.max(0, held.offset - 1),
-            };
-          });
+          // The backend's list lost an entry: the next page starts earlier, or it would skip
+          // the user who moved up.
+          if (removeItems((u) => u.id === target.id) > 0) {
+            setExtra((total) => Math.max(0, (total ?? 0) - 1));
+          }
         },
         'Failed to delete user',
       );
     },
-    [setResult, withUser],
+    [removeItems, setExtra, withUser],
   );
 
   return {
     searchText,
     setSearchText: changeSearchText,
-    ...result,
-    loading,
-    loadingMore,
-    error,
+    users,
+    total: list.extra ?? 0,
+    hasMore: list.hasMore,
+    loading: list.loading,
+    loadingMore: list.loadingMore,
+    error: list.error,
     inFlightId,
-    search,
-    loadMore,
+    search: runSearch,
+    loadMore: list.loadMore,
     /** The failed load once more: the last search's first page, or the next page. */
-    retry: useCallback(() => {
-      if (failedFirst.current) return loadFirst(queryRef.current);
-      // Retrying is a new attempt: its banner goes, as a search's does.
-      setError(null);
-      return loadMore();
-    }, [loadFirst, loadMore]),
+    retry: list.retry,
     changeRole,
     toggleSuspend,
     deleteUser,

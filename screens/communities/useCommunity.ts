@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { fetchSubscribedCommunities, joinCommunity, leaveCommunity } from '@/api/communities';
 import { fetchCommunityPage, POST_PAGE_SIZE, type PostSummary } from '@/api/posts';
 import { useAuth } from '@/api/session';
+import { useLoad } from '@/hooks/useLoad';
 import { usePagedList } from '@/hooks/usePagedList';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { membershipOf, NO_MEMBERSHIP, type Membership } from './communityRules';
@@ -21,15 +22,9 @@ export const COMMUNITY_FAILED_MESSAGE = 'Failed to load community';
 const membershipKey = (userId: string, slug: string) => JSON.stringify([userId, slug]);
 
 /**
- * One community's feed, sort and the signed-in user's membership there.
- *
- * The feed belongs to the slug: another slug empties it at once, so a failed load never leaves
- * the old community's posts under the new heading. Of overlapping first pages only the newest
- * load's answer shows, and a next page that began before a sort or slug change is dropped.
- *
- * The membership belongs to the signed-in user and the slug together: it reads as "not joined, no
- * role" from the moment either changes until a lookup for the new pair answers, so nobody sees the
- * previous user's join state or moderator shortcuts.
+ * One community's feed, sort and the signed-in user's membership there. The feed belongs to the
+ * slug; the membership to the user and the slug together, and reads as "not joined, no role" until
+ * a lookup for the current pair answers.
  */
 export function useCommunity(slug: string) {
   const { user } = useAuth();
@@ -48,47 +43,27 @@ export function useCommunity(slug: string) {
     fallbackError: COMMUNITY_FAILED_MESSAGE,
   });
 
-  const currentKey = userId === null ? null : membershipKey(userId, slug);
-  const [held, setHeld] = useState<{ key: string; membership: Membership } | null>(null);
-  const membership = held !== null && held.key === currentKey ? held.membership : NO_MEMBERSHIP;
-  // Read by answers as they land: they apply only to the pair they were asked for.
-  const keyNow = useRef(currentKey);
-  useEffect(() => {
-    keyNow.current = currentKey;
+  // A failed lookup shows nothing, but "Retry" asks again with the feed: otherwise a member back
+  // online would see "Join" where they are joined, and no shortcuts.
+  const lookup = useLoad<Membership>({
+    key: userId === null ? null : membershipKey(userId, slug),
+    load: async () => membershipOf(await fetchSubscribedCommunities(), slug),
+    fallbackError: '',
   });
-
-  // A failed lookup changes nothing and shows nothing, but "Retry" asks again with the feed:
-  // otherwise a member back online would see "Join" where they are joined, and no shortcuts.
-  const [failedLookup, setFailedLookup] = useState<string | null>(null);
-  const [lookupAttempt, setLookupAttempt] = useState(0);
-  useEffect(() => {
-    if (currentKey === null) return;
-    const asked = currentKey;
-    fetchSubscribedCommunities().then(
-      (subscribed) => {
-        if (keyNow.current === asked) {
-          setHeld({ key: asked, membership: membershipOf(subscribed, slug) });
-        }
-      },
-      () => {
-        if (keyNow.current === asked) setFailedLookup(asked);
-      },
-    );
-  }, [currentKey, slug, lookupAttempt]);
+  const membership = lookup.data ?? NO_MEMBERSHIP;
+  const { setData: setMembership, sameKey, reload: reloadLookup } = lookup;
+  const lookupFailed = lookup.error !== null;
 
   const { retry: retryFeed } = feed;
   const retry = useCallback(() => {
     retryFeed();
-    if (failedLookup !== null && failedLookup === currentKey) {
-      setFailedLookup(null);
-      setLookupAttempt((n) => n + 1);
-    }
-  }, [retryFeed, failedLookup, currentKey]);
+    if (lookupFailed) reloadLookup();
+  }, [retryFeed, lookupFailed, reloadLookup]);
 
   const join = useSingleFlight();
   const toggleJoin = useCallback(() => {
-    if (currentKey === null) return;
-    const asked = currentKey;
+    if (userId === null) return;
+    const belongs = sameKey();
     const { joined, modRole } = membership;
     join.run(async () => {
       try {
@@ -98,10 +73,9 @@ export function useCommunity(slug: string) {
         return;
       }
       // Joining or leaving leaves the role to the next lookup.
-      if (keyNow.current === asked)
-        setHeld({ key: asked, membership: { joined: !joined, modRole } });
+      if (belongs()) setMembership({ joined: !joined, modRole });
     });
-  }, [currentKey, membership, join, slug]);
+  }, [userId, sameKey, membership, join, slug, setMembership]);
 
   return {
     ...feed,

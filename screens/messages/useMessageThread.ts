@@ -1,122 +1,94 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/api/client';
-import {
-  LOAD_THREAD_FAILED,
-  SEND_FAILED,
-  fetchThread,
-  sendMessage,
-  type ThreadDetail,
-} from '@/api/messages';
+import { LOAD_THREAD_FAILED, SEND_FAILED, fetchThread, sendMessage } from '@/api/messages';
 import { useAuth } from '@/api/session';
+import { useLoad } from '@/hooks/useLoad';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 
-type Held = {
-  /** Whose conversation this is: the signed-in user and the thread id. */
-  key: string;
-  thread: ThreadDetail | null;
-  loading: boolean;
-  errorText: string | null;
-  messageText: string;
-};
-
-const fresh = (key: string): Held => ({
-  key,
-  thread: null,
-  loading: true,
-  errorText: null,
-  messageText: '',
-});
+/** Text held for one key only: another thread or user starts from an empty composer. */
+type Keyed = { key: string; text: string };
 
 /**
- * One conversation and its composer. Everything held belongs to a key (user and thread): when the
- * thread on screen or the signed-in user changes, the old conversation and its draft go at once,
- * and answers that arrive for the old key change nothing.
+ * One conversation and its composer. Both belong to a key (user and thread): when either changes
+ * the old conversation and its draft go at once, and answers for the old key change nothing.
  */
 export function useMessageThread(threadId: string, onTitle: (title: string) => void) {
   const { user, loading: restoringSession } = useAuth();
   const userId = user?.id ?? null;
   const key = `${userId ?? 'guest'}\n${threadId}`;
-  const [held, setHeld] = useState<Held>(() => fresh(key));
-  const currentKey = useRef(key);
   const { busy: sending, run } = useSingleFlight();
+
+  const load = useLoad({
+    key: restoringSession ? null : key,
+    load: () => fetchThread(threadId),
+    fallbackError: LOAD_THREAD_FAILED,
+  });
+  const thread = load.data ?? null;
+  const { setData: setThread, sameKey, reload } = load;
 
   const onTitleRef = useRef(onTitle);
   useEffect(() => {
     onTitleRef.current = onTitle;
   });
+  const title = thread ? thread.title || 'Messages' : null;
+  useEffect(() => {
+    if (title !== null) onTitleRef.current(title);
+  }, [title]);
 
-  // Only what belongs to the key on screen is shown, also in the render before the reset lands.
-  const state = held.key === key ? held : fresh(key);
-
-  /** Applies a change only while `forKey` is still the key on screen. */
-  const update = useCallback((forKey: string, change: (held: Held) => Held) => {
-    setHeld((prev) => (prev.key === forKey && currentKey.current === forKey ? change(prev) : prev));
-  }, []);
-
-  const load = useCallback(async () => {
-    const forKey = currentKey.current;
-    const id = threadId;
-    update(forKey, (h) => ({ ...h, loading: true, errorText: null }));
-    try {
-      const thread = await fetchThread(id);
-      if (currentKey.current !== forKey) return;
-      update(forKey, (h) => ({ ...h, thread, loading: false }));
-      if (thread) onTitleRef.current(thread.title || 'Messages');
-    } catch (failure) {
-      update(forKey, (h) => ({
-        ...h,
-        loading: false,
-        errorText: errorMessage(failure, LOAD_THREAD_FAILED),
-      }));
-    }
-  }, [threadId, update]);
+  const [draft, setDraft] = useState<Keyed>({ key, text: '' });
+  const messageText = draft.key === key ? draft.text : '';
+  const [sendError, setSendError] = useState<Keyed | null>(null);
+  const shownSendError = sendError?.key === key ? sendError.text : null;
 
   useEffect(() => {
-    if (restoringSession) return;
-    currentKey.current = key;
-    // A new key starts from nothing: the previous thread and its draft are not this one's.
-    setHeld((prev) => (prev.key === key ? prev : fresh(key)));
-    load();
-  }, [key, load, restoringSession]);
+    // A new key starts from an empty composer: the previous thread's draft is not this one's.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setDraft((held) => (held.key === key ? held : { key, text: '' }));
+    setSendError(null);
+  }, [key]);
 
-  const setMessageText = useCallback(
-    (text: string) => update(currentKey.current, (h) => ({ ...h, messageText: text })),
-    [update],
-  );
+  const setMessageText = useCallback((text: string) => setDraft({ key, text }), [key]);
 
   const send = useCallback(() => {
-    const draft = state.messageText;
-    const body = draft.trim();
+    const sent = messageText;
+    const body = sent.trim();
     if (body === '') return;
-    const forKey = currentKey.current;
+    const forKey = key;
+    const belongs = sameKey();
     // The reply goes to the thread on screen when Send was pressed, whatever opens later.
     const id = threadId;
     run(async () => {
       try {
         const message = await sendMessage(id, body);
-        update(forKey, (h) => ({
-          ...h,
-          thread: h.thread ? { ...h.thread, messages: [...h.thread.messages, message] } : h.thread,
-          // Text typed while the message was on its way stays in the composer.
-          messageText: h.messageText === draft ? '' : h.messageText,
-        }));
+        if (!belongs()) return;
+        // The message shows and the composer empties in one render; text typed while it was on
+        // its way stays.
+        setThread((held) => held && { ...held, messages: [...held.messages, message] });
+        setDraft((held) =>
+          held.key === forKey && held.text === sent ? { ...held, text: '' } : held,
+        );
       } catch (failure) {
-        update(forKey, (h) => ({ ...h, errorText: errorMessage(failure, SEND_FAILED) }));
+        if (belongs()) setSendError({ key: forKey, text: errorMessage(failure, SEND_FAILED) });
       }
     });
-  }, [run, state.messageText, threadId, update]);
+  }, [key, messageText, run, sameKey, setThread, threadId]);
+
+  const retry = useCallback(() => {
+    setSendError(null);
+    reload();
+  }, [reload]);
 
   return {
     userId,
-    thread: state.thread,
-    loading: state.loading || restoringSession,
-    errorText: state.errorText,
-    messageText: state.messageText,
+    thread,
+    loading: load.loading || restoringSession,
+    errorText: load.error ?? shownSendError,
+    messageText,
     setMessageText,
     sending,
-    canSend: !sending && state.messageText.trim() !== '',
+    canSend: !sending && messageText.trim() !== '',
     send,
-    retry: load,
+    retry,
   };
 }

@@ -9,7 +9,7 @@ import {
   type NotificationRecord,
 } from '@/api/notifications';
 import { useAuth } from '@/api/session';
-import { usePagedList, type Page } from '@/hooks/usePagedList';
+import { useLoad } from '@/hooks/useLoad';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import {
   buildRows,
@@ -20,74 +20,59 @@ import {
 } from './notificationRows';
 
 /**
- * The signed-in user's notifications. The whole answer is the list's `extra` record (there is no
- * paging), keyed by the user: a sign-out or another account clears it at once, and a load or a
- * marking answer that belongs to the previous user changes nothing.
+ * The signed-in user's notifications, keyed by the user: a sign-out or another account clears
+ * them at once, and a load or a marking answer that belongs to the previous user changes nothing.
  */
 export function useNotifications() {
   const { user, loading: restoringSession } = useAuth();
   const userId = user?.id ?? null;
-  const key = restoringSession ? null : `user:${userId ?? 'guest'}`;
   const [filter, setFilter] = useState<NotificationFilter>('all');
 
-  const loadPage = useCallback(
-    async (): Promise<Page<never, NotificationList | undefined>> =>
-      userId === null
-        ? { items: [], hasMore: false, extra: undefined }
-        : { items: [], hasMore: false, extra: await fetchNotifications() },
-    [userId],
-  );
-
-  const list = usePagedList<never, NotificationList | undefined>({
-    key,
-    loadPage,
+  const load = useLoad<NotificationList>({
+    // A guest has none: nothing is asked for.
+    key: restoringSession || userId === null ? null : `user:${userId}`,
+    load: fetchNotifications,
     fallbackError: LOAD_NOTIFICATIONS_FAILED,
   });
-  const { setExtra } = list;
-  const data = list.extra;
+  const { setData, sameKey } = load;
+  const data = load.data;
 
-  const currentKey = useRef(key);
-  useEffect(() => {
-    currentKey.current = key;
-  }, [key]);
   // Notifications whose mark-read request runs: a second tap sends nothing more.
   const marking = useRef(new Set<string>());
   useEffect(() => {
     marking.current = new Set();
-  }, [key]);
+  }, [userId]);
 
   const markRead = useCallback(
     async (id: string) => {
-      const forKey = currentKey.current;
+      const belongs = sameKey();
       const pending = marking.current;
       if (pending.has(id)) return;
       pending.add(id);
       try {
         await markNotificationRead(id);
-        if (currentKey.current !== forKey) return;
-        setExtra((held) => (held ? withOneRead(held, id) : held));
+        if (belongs()) setData((held) => (held ? withOneRead(held, id) : held));
       } catch {
         // Silent: the notification stays unread and the count unchanged.
       } finally {
         pending.delete(id);
       }
     },
-    [setExtra],
+    [sameKey, setData],
   );
 
   const { busy: markingAll, run: runMarkAll } = useSingleFlight();
   const markAllRead = useCallback(() => {
-    const forKey = currentKey.current;
+    const belongs = sameKey();
     runMarkAll(async () => {
       try {
         await markAllNotificationsRead();
-        if (currentKey.current !== forKey) return;
-        setExtra((held) => (held ? withAllRead(held) : held));
+        if (belongs()) setData((held) => (held ? withAllRead(held) : held));
       } catch {
         // Silent, as the single marks are.
       }
     });
-  }, [runMarkAll, setExtra]);
+  }, [runMarkAll, sameKey, setData]);
 
   const rows = useMemo(() => (data ? buildRows(data.notifications, filter) : []), [data, filter]);
 
@@ -105,9 +90,9 @@ export function useNotifications() {
     rows,
     filter,
     setFilter,
-    loading: list.loading,
-    errorText: list.error,
-    retry: list.retry,
+    loading: load.loading,
+    errorText: load.error,
+    retry: load.reload,
     markingAll,
     markAllRead,
     /** Marks one notification read when it is unread (the tap does not wait for it). */

@@ -4,7 +4,7 @@ import { Button } from '@/components/Button';
 import { DialogFrame } from '@/components/DialogFrame';
 import { TextField } from '@/components/TextField';
 import { spacing } from '@/theme';
-import type { EditDraft } from './usePostDetail';
+import type { EditDraft } from './usePostEdit';
 
 type EditPostDialogProps = {
   draft: EditDraft | null;

@@ -227,9 +227,9 @@ describe('feeds, sorts and the session', () => {
 
   it.each([
     ['"Top", the chip chosen last, answers last', ['new', 'top'], 'top'],
-    ['"New", the chip left behind, answers last', ['top', 'new'], 'new'],
+    ['"New", the chip left behind, answers last', ['top', 'new'], 'top'],
   ])(
-    '"New" then "Top" quickly: %s, and its posts and cache record win',
+    '"New" then "Top" quickly: %s, and the posts and cache record of "Top" win',
     async (_case, order, winner) => {
       const answers = { new: deferred(), top: deferred() };
       const stub = stubFetch({ [FIRST('home', 'hot')]: [rawPost('hot1')] });

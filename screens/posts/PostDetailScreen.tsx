@@ -23,8 +23,12 @@ import { colors, radii, spacing, type } from '@/theme';
 import { CommentItem } from './CommentItem';
 import { EditPostDialog } from './EditPostDialog';
 import { PostActionRow, PostBlock } from './PostBlock';
-import type { CommentSort, CommentThread } from './useCommentThread';
+import { useCommentThread, type CommentSort, type CommentThread } from './useCommentThread';
+import { usePostCopy } from './usePostCopy';
 import { usePostDetail } from './usePostDetail';
+import { usePostEdit } from './usePostEdit';
+import { usePostMarks } from './usePostMarks';
+import { useReportTarget } from './useReportTarget';
 
 const SORTS: readonly { value: CommentSort; label: string }[] = [
   { value: 'best', label: 'Best' },
@@ -58,8 +62,20 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
     else navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] });
   }, [navigation]);
 
-  const detail = usePostDetail(postId, { onDeleted: leaveDeletedPost });
-  const { user, post, thread, reportComment } = detail;
+  const detail = usePostDetail(postId);
+  const { user, post } = detail;
+  const thread = useCommentThread({
+    postId,
+    user,
+    list: detail.list,
+    sort: detail.sort,
+    setSort: detail.setSort,
+  });
+  const marks = usePostMarks(detail);
+  const edit = usePostEdit(detail, leaveDeletedPost);
+  const copy = usePostCopy(detail.list);
+  const report = useReportTarget();
+  const { reportComment } = report;
   const { handleReplyPress, handleEditComment, handleDeleteComment } = thread;
   const currentUserId = user?.id;
 
@@ -112,7 +128,7 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
           Post
         </Text>
         {detail.errorText !== null ? (
-          <ErrorRow message={detail.errorText} onRetry={detail.load} />
+          <ErrorRow message={detail.errorText} onRetry={detail.retry} />
         ) : (
           <Text style={styles.errorText}>Post not found.</Text>
         )}
@@ -125,29 +141,29 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
       <PostBlock post={post} onAuthorPress={openAuthor} />
       {user ? (
         <PostActionRow
-          vote={detail.vote}
-          saved={detail.saved}
-          hidden={detail.hidden}
-          busy={detail.busy}
-          isAuthor={detail.isAuthor}
-          onVote={detail.handleVote}
-          onSave={detail.handleSave}
-          onHide={detail.handleHide}
-          onEdit={detail.openEditPost}
-          onDelete={detail.handleDeletePost}
-          onReport={detail.reportPost}
+          vote={marks.vote}
+          saved={marks.saved}
+          hidden={marks.hidden}
+          busy={marks.busy}
+          isAuthor={edit.isAuthor}
+          onVote={marks.handleVote}
+          onSave={marks.handleSave}
+          onHide={marks.handleHide}
+          onEdit={edit.openEditPost}
+          onDelete={edit.handleDeletePost}
+          onReport={report.reportPost}
         />
       ) : null}
-      {detail.cachedAt !== null ? (
+      {copy.cachedAt !== null ? (
         <View style={styles.banner} testID="offline-banner">
           <Text style={styles.bannerText}>
-            {`Offline. Last updated ${formatLocalDateTime(detail.cachedAt)}`}
+            {`Offline. Last updated ${formatLocalDateTime(copy.cachedAt)}`}
           </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Retry"
             hitSlop={8}
-            onPress={detail.load}
+            onPress={copy.retry}
           >
             <Text style={styles.bannerRetry}>Retry</Text>
           </Pressable>
@@ -162,7 +178,7 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
     </View>
   );
 
-  const reportTarget = detail.reportTarget;
+  const { reportTarget } = report;
 
   return (
     <View style={styles.screen}>
@@ -185,14 +201,14 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
         />
       </KeyboardSafeView>
       <EditPostDialog
-        draft={detail.editDraft}
-        onChange={detail.changeEditDraft}
-        onCancel={detail.closeEditPost}
-        onSave={detail.handleSaveEditPost}
+        draft={edit.editDraft}
+        onChange={edit.changeEditDraft}
+        onCancel={edit.closeEditPost}
+        onSave={edit.handleSaveEditPost}
       />
       <ReportModal
         visible={reportTarget !== null}
-        onClose={detail.closeReport}
+        onClose={report.closeReport}
         targetType={reportTarget?.type ?? 'post'}
         targetPostId={reportTarget?.type === 'post' ? post.id : undefined}
         targetCommentId={reportTarget?.type === 'comment' ? reportTarget.commentId : undefined}

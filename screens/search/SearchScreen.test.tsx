@@ -116,6 +116,23 @@ describe('stale answers', () => {
     expect(screen.queryByText('u/mo')).toBeNull();
   });
 
+  it('keeps the box as it was when a user suggestion filled the field before an answer came', async () => {
+    const slow = deferred();
+    stubFetch({
+      'GET /api/search/suggest?q=a': { communities: [], users: [ada] },
+      'GET /api/search/suggest?q=ad': () => slow.promise,
+    });
+    await renderSearch();
+    type('a');
+    await screen.findByLabelText('u/ada');
+    type('ad');
+    fireEvent.press(screen.getByLabelText('u/ada'));
+    await act(async () => slow.resolve({ communities: [], users: [{ id: 'u1', username: 'mo' }] }));
+    expect(field().props.value).toBe('u/ada');
+    expect(screen.getByLabelText('u/ada')).toBeTruthy();
+    expect(screen.queryByText('u/mo')).toBeNull();
+  });
+
   it('keeps dropped suggestions dropped when their answer comes late', async () => {
     const slow = deferred();
     stubFetch({

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { errorMessage } from '@/api/client';
 import {
   fetchSearch,
   fetchSuggestions,
@@ -10,6 +9,7 @@ import {
   type Suggestions,
   type UserHit,
 } from '@/api/search';
+import { useLoad } from '@/hooks/useLoad';
 
 /** At most this many communities and this many users show in the suggestion box. */
 export const SUGGESTIONS_SHOWN = 5;
@@ -22,80 +22,72 @@ export function hasAnyResult(results: SearchResults): boolean {
   return results.posts.length > 0 || results.communities.length > 0 || results.users.length > 0;
 }
 
+/** What was asked for; each ask is a round of its own, so the latest started decides. */
+type Asked = { round: number; text: string };
+
 export function useSearch() {
   const [queryText, setQueryText] = useState('');
-  const [suggestions, setSuggestions] = useState<Suggestions | null>(null);
-  const [suggesting, setSuggesting] = useState(false);
-  const [results, setResults] = useState<SearchResults | null>(null);
-  const [searching, setSearching] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [suggestFor, setSuggestFor] = useState<Asked | null>(null);
+  const [searchFor, setSearchFor] = useState<Asked | null>(null);
+  const rounds = useRef(0);
+  const ask = useCallback((text: string): Asked => ({ round: (rounds.current += 1), text }), []);
 
-  // The field's trimmed text right now: a suggestion answer for any other text is stale.
-  const currentQuery = useRef('');
-  // Bumped whenever the suggestions are dropped, so an answer already on its way stays dropped.
-  const suggestionEpoch = useRef(0);
-  // Bumped by every full search: of overlapping searches the latest started decides.
-  const searchEpoch = useRef(0);
+  const suggestionLoad = useLoad<Suggestions>({
+    // Dropped suggestions stay dropped: their answers belong to no key.
+    key: suggestFor === null ? null : 'suggestions',
+    query: String(suggestFor?.round ?? ''),
+    load: () => fetchSuggestions(suggestFor?.text ?? ''),
+    failedLoad: 'clearData',
+    fallbackError: '',
+  });
+  // Text the screen put into the field freezes the box as it is: later answers change nothing.
+  const [frozen, setFrozen] = useState<{ shown: Suggestions | null } | null>(null);
+  const live = suggestionLoad.data ?? null;
+  const suggestions = frozen ? frozen.shown : live;
+
+  const searchLoad = useLoad<SearchResults>({
+    key: searchFor === null ? null : 'search',
+    query: String(searchFor?.round ?? ''),
+    load: () => fetchSearch(searchFor?.text ?? ''),
+    failedLoad: 'clearData',
+    fallbackError: SEARCH_FAILED,
+  });
+  const results = searchLoad.data ?? null;
+  const searching = searchLoad.loading;
 
   const dropSuggestions = useCallback(() => {
-    suggestionEpoch.current += 1;
-    setSuggestions(null);
+    setSuggestFor(null);
+    setFrozen(null);
   }, []);
 
   /** The field, as typed: every change asks for suggestions at once (no delay, no cancel). */
   const changeText = useCallback(
-    async (text: string) => {
+    (text: string) => {
       setQueryText(text);
       const query = text.trim();
-      currentQuery.current = query;
-      if (query === '') {
-        dropSuggestions();
-        return;
-      }
-      const epoch = suggestionEpoch.current;
-      setSuggesting(true);
-      let answer: Suggestions | null = null;
-      try {
-        answer = await fetchSuggestions(query);
-      } catch {
-        answer = null;
-      }
-      if (epoch === suggestionEpoch.current && query === currentQuery.current) {
-        setSuggestions(answer);
-      }
-      setSuggesting(false);
+      setSuggestFor(query === '' ? null : ask(query));
+      setFrozen(null);
     },
-    [dropSuggestions],
+    [ask],
   );
 
   /** Text the screen puts into the field itself: it asks for no suggestions. */
-  const setFieldText = useCallback((text: string) => {
-    setQueryText(text);
-    currentQuery.current = text.trim();
-  }, []);
+  const setFieldText = useCallback(
+    (text: string) => {
+      setQueryText(text);
+      setFrozen((held) => held ?? { shown: live });
+    },
+    [live],
+  );
 
   const runSearch = useCallback(
-    async (text: string) => {
+    (text: string) => {
       const query = text.trim();
       if (query === '') return;
-      searchEpoch.current += 1;
-      const epoch = searchEpoch.current;
-      setSearching(true);
-      setErrorText(null);
+      setSearchFor(ask(query));
       dropSuggestions();
-      try {
-        const answer = await fetchSearch(query);
-        if (epoch !== searchEpoch.current) return;
-        setResults(answer);
-      } catch (failure) {
-        if (epoch !== searchEpoch.current) return;
-        setErrorText(errorMessage(failure, SEARCH_FAILED));
-        setResults(null);
-      } finally {
-        if (epoch === searchEpoch.current) setSearching(false);
-      }
     },
-    [dropSuggestions],
+    [ask, dropSuggestions],
   );
 
   // The button, the keyboard's search key and "Retry" all search the field's current text.
@@ -128,10 +120,10 @@ export function useSearch() {
     queryText,
     changeText,
     shownSuggestions,
-    suggesting,
+    suggesting: suggestionLoad.loading,
     results,
     searching,
-    errorText,
+    errorText: searchLoad.error,
     canSearch: queryText.trim() !== '' && !searching,
     search,
     chooseCommunity,
