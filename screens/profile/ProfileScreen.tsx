@@ -12,6 +12,7 @@ import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { PostListItem } from '@/components/PostCard';
 import type { PostSummary } from '@/api/posts';
+import { firstOfEachKey } from '@/api/read';
 import { CenteredSpinner } from '@/components/Spinner';
 import { EMPTY_TEXTS, useOwnProfile } from './useOwnProfile';
 
@@ -123,8 +124,8 @@ export function ProfileScreen() {
       posts.length === 0 ? (
         <Text style={styles.empty}>{EMPTY_TEXTS[selectedTab]}</Text>
       ) : (
-        posts.map((post, i) => (
-          <Fragment key={`${i}:${post.id}`}>
+        firstOfEachKey(posts, (post) => post.id).map((post, i) => (
+          <Fragment key={post.id}>
             {i > 0 ? <View style={styles.separator} /> : null}
             {selectedTab === 'Posts' ? (
               <PinRow post={post} busy={pinningId === post.id} onToggle={togglePin} />
