@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { startHomeFeedEarly } from '@/api/earlyHomePage';
 import { useAuth } from '@/api/session';
 import * as postText from '@/components/postText';
 import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen, routeMarker, screen } from '@/test/render';
 import { HomeScreen } from './HomeScreen';
-import { startHomeFeedEarly } from './useHomeFeed';
 
 const CACHE_KEY = 'orvana_home_cache';
 const FIRST = (feed: string, sort: string) => `GET /api/posts?feed=${feed}&sort=${sort}&skip=0`;
