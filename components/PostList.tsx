@@ -12,13 +12,18 @@ import { PostListItem } from './PostCard';
 import { POST_LIST_BATCHING } from './postListBatching';
 import { FooterSpinner } from './Spinner';
 
+/** What the list takes from its paged list: pull-to-refresh and the next page at the end. */
+type Paging = {
+  refreshing: boolean;
+  refresh: () => void;
+  loadingMore: boolean;
+  loadMore: () => void;
+};
+
 type PostListProps = {
   posts: readonly PostSummary[];
   header: ReactElement | null;
-  refreshing: boolean;
-  onRefresh: () => void;
-  loadingMore: boolean;
-  onEndReached: () => void;
+  paging: Paging;
   /** Room below the last card, for instance so a floating button never covers it. */
   endSpace?: number;
   testID: string;
@@ -31,31 +36,26 @@ const END_THRESHOLD = 0.4;
 
 const idOf = (post: PostSummary) => post.id;
 
-/** A feed of post cards that pages at its end; a card opens its post, its author their profile. */
-export function PostList({
-  posts,
-  header,
-  refreshing,
-  onRefresh,
-  loadingMore,
-  onEndReached,
-  endSpace = spacing.xl,
-  testID,
-}: PostListProps) {
+/** Opening a card's post and its author's profile, one stable handler each for every row. */
+export function usePostLinks() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return useMemo(
+    () => ({
+      openPost: (postId: string) => navigation.navigate('PostDetail', { postId }),
+      openAuthor: (username: string) => navigation.navigate('UserProfile', { username }),
+    }),
+    [navigation],
+  );
+}
+
+/** A feed of post cards that pages at its end; a card opens its post, its author their profile. */
+export function PostList({ posts, header, paging, endSpace = spacing.xl, testID }: PostListProps) {
+  const { openPost, openAuthor } = usePostLinks();
   // Rows are keyed by post id, so a post a later page repeats keeps its first place only.
   const rows = useMemo(() => firstOfEachKey(posts, idOf), [posts]);
   const [scrolled, setScrolled] = useState(false);
   const markScrolled = useCallback(() => setScrolled(true), []);
 
-  const openPost = useCallback(
-    (postId: string) => navigation.navigate('PostDetail', { postId }),
-    [navigation],
-  );
-  const openAuthor = useCallback(
-    (username: string) => navigation.navigate('UserProfile', { username }),
-    [navigation],
-  );
   const renderItem = useCallback<ListRenderItem<PostSummary>>(
     ({ item }) => <PostListItem post={item} onOpenPost={openPost} onOpenAuthor={openAuthor} />,
     [openPost, openAuthor],
@@ -67,9 +67,9 @@ export function PostList({
       data={rows}
       keyExtractor={idOf}
       renderItem={renderItem}
-      {...refreshableListProps(refreshing, onRefresh, header)}
-      ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
-      onEndReached={onEndReached}
+      {...refreshableListProps(paging.refreshing, paging.refresh, header)}
+      ListFooterComponent={paging.loadingMore ? <FooterSpinner /> : null}
+      onEndReached={paging.loadMore}
       onEndReachedThreshold={END_THRESHOLD}
       initialNumToRender={initialCards}
       maxToRenderPerBatch={scrolled ? cardsPerBatch : cardsPerBatchAtRest}

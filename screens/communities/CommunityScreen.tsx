@@ -21,12 +21,8 @@ export function CommunityScreen({ navigation, route }: RootScreenProps<'Communit
   const {
     items: posts,
     loading,
-    refreshing,
-    loadingMore,
     error,
-    refresh,
     retry,
-    loadMore,
     sort,
     setSort,
     signedIn,
@@ -95,17 +91,7 @@ export function CommunityScreen({ navigation, route }: RootScreenProps<'Communit
 
   if (loading && posts.length === 0) return <CenteredSpinner />;
 
-  return (
-    <PostList
-      posts={posts}
-      header={header}
-      refreshing={refreshing}
-      onRefresh={refresh}
-      loadingMore={loadingMore}
-      onEndReached={loadMore}
-      testID="community-feed"
-    />
-  );
+  return <PostList posts={posts} header={header} paging={community} testID="community-feed" />;
 }
 
 const styles = StyleSheet.create({

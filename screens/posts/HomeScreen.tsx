@@ -24,21 +24,8 @@ const HEADINGS: Record<Feed, string> = {
 
 export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const {
-    feed,
-    sort,
-    setFeed,
-    setSort,
-    posts,
-    loading,
-    refreshing,
-    loadingMore,
-    error,
-    cachedAt,
-    refresh,
-    retry,
-    loadMore,
-  } = useHomeFeed();
+  const home = useHomeFeed();
+  const { feed, sort, setFeed, setSort, posts, error, cachedAt, retry } = home;
 
   const openCreatePost = useCallback(() => navigation.navigate('CreatePost'), [navigation]);
 
@@ -63,17 +50,14 @@ export function HomeScreen() {
     [feed, sort, setFeed, setSort, error, retry, cachedAt],
   );
 
-  if (loading && posts.length === 0) return <CenteredSpinner />;
+  if (home.loading && posts.length === 0) return <CenteredSpinner />;
 
   return (
     <View style={styles.screen}>
       <PostList
         posts={posts}
         header={header}
-        refreshing={refreshing}
-        onRefresh={refresh}
-        loadingMore={loadingMore}
-        onEndReached={loadMore}
+        paging={home}
         endSpace={ASK_SPACE}
         testID="home-feed"
       />

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useCallback, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
@@ -11,6 +11,7 @@ import { Chip, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { PostListItem } from '@/components/PostCard';
+import { usePostLinks } from '@/components/PostList';
 import type { PostSummary } from '@/api/posts';
 import { firstOfEachKey } from '@/api/read';
 import { CenteredSpinner } from '@/components/Spinner';
@@ -98,14 +99,7 @@ export function ProfileScreen() {
     loggingOut,
   } = useOwnProfile();
 
-  const openPost = useCallback(
-    (postId: string) => navigation.navigate('PostDetail', { postId }),
-    [navigation],
-  );
-  const openAuthor = useCallback(
-    (username: string) => navigation.navigate('UserProfile', { username }),
-    [navigation],
-  );
+  const { openPost, openAuthor } = usePostLinks();
 
   if (restoringSession) return <CenteredSpinner />;
   if (user === null) {

@@ -10,14 +10,14 @@ import { useUserProfile } from './useUserProfile';
 
 export function UserProfileScreen({ navigation, route }: RootScreenProps<'UserProfile'>) {
   const { username } = route.params;
-  const { items, loading, refreshing, loadingMore, error, loadMore, refresh, retry } =
-    useUserProfile(username);
+  const profile = useUserProfile(username);
+  const { items, error, retry } = profile;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: `u/${username}` });
   }, [navigation, username]);
 
-  if (loading && items.length === 0) return <CenteredSpinner />;
+  if (profile.loading && items.length === 0) return <CenteredSpinner />;
 
   return (
     <PostList
@@ -33,10 +33,7 @@ export function UserProfileScreen({ navigation, route }: RootScreenProps<'UserPr
           )}
         </View>
       }
-      refreshing={refreshing}
-      onRefresh={refresh}
-      loadingMore={loadingMore}
-      onEndReached={loadMore}
+      paging={profile}
       testID="user-profile-posts"
     />
   );
