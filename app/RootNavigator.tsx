@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { startHomeFeedEarly } from '@/api/earlyHomePage';
 import { keyValueStore } from '@/api/keyValueStore';
 import { BrandHeaderTitle } from '@/components/BrandHeaderTitle';
 import { Icon } from '@/components/Icon';
 import { SettingsButton } from '@/components/SettingsButton';
+import { startHomeFeedEarly } from '@/api/homeFeed';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { useNotificationTaps } from './notificationTaps';

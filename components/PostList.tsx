@@ -1,35 +1,40 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { PostSummary } from '@/api/posts';
 import { firstOfEachKey } from '@/api/read';
 import type { RootStackParamList } from '@/app/routes';
-import { colors, spacing } from '@/theme';
-import { refreshableListProps } from './accentRefreshControl';
+import type { PagedList } from '@/hooks/usePagedList';
+import { accentRefreshControl } from './accentRefreshControl';
 import { PostListItem } from './PostCard';
-import { POST_LIST_BATCHING } from './postListBatching';
 import { FooterSpinner } from './Spinner';
 
 /** What the list takes from its paged list: pull-to-refresh and the next page at the end. */
-type Paging = {
-  refreshing: boolean;
-  refresh: () => void;
-  loadingMore: boolean;
-  loadMore: () => void;
-};
+type Paging = Pick<PagedList<PostSummary>, 'refreshing' | 'refresh' | 'loadingMore' | 'loadMore'>;
 
 type PostListProps = {
   posts: readonly PostSummary[];
   header: ReactElement | null;
   paging: Paging;
-  /** Room below the last card, for instance so a floating button never covers it. */
-  endSpace?: number;
+  style?: StyleProp<ViewStyle>;
+  /** Room below the last card is the screen's: a floating button may need more. */
+  contentContainerStyle: StyleProp<ViewStyle>;
   testID: string;
 };
 
-const { initialCards, cardsPerBatch, cardsPerBatchAtRest, batchPauseMs } = POST_LIST_BATCHING;
+const web = Platform.OS === 'web';
+const initialCards = web ? 1 : 6;
+const cardsPerBatch = web ? 4 : 8;
+const cardsPerBatchAtRest = web ? 2 : 8;
+const batchPauseMs = web ? 16 : 50;
 // A window of 7 screens keeps fast flings filled while holding about a tenth of a 1000-post feed.
 const WINDOW_SCREENS = 7;
 const END_THRESHOLD = 0.4;
@@ -49,7 +54,14 @@ export function usePostLinks() {
 }
 
 /** A feed of post cards that pages at its end; a card opens its post, its author their profile. */
-export function PostList({ posts, header, paging, endSpace = spacing.xl, testID }: PostListProps) {
+export function PostList({
+  posts,
+  header,
+  paging,
+  style,
+  contentContainerStyle,
+  testID,
+}: PostListProps) {
   const { openPost, openAuthor } = usePostLinks();
   // Rows are keyed by post id, so a post a later page repeats keeps its first place only.
   const rows = useMemo(() => firstOfEachKey(posts, idOf), [posts]);
@@ -60,14 +72,14 @@ export function PostList({ posts, header, paging, endSpace = spacing.xl, testID 
     ({ item }) => <PostListItem post={item} onOpenPost={openPost} onOpenAuthor={openAuthor} />,
     [openPost, openAuthor],
   );
-  const contentStyle = useMemo(() => ({ paddingBottom: endSpace }), [endSpace]);
 
   return (
     <FlatList
       data={rows}
       keyExtractor={idOf}
       renderItem={renderItem}
-      {...refreshableListProps(paging.refreshing, paging.refresh, header)}
+      refreshControl={accentRefreshControl(paging.refreshing, paging.refresh)}
+      ListHeaderComponent={header}
       ListFooterComponent={paging.loadingMore ? <FooterSpinner /> : null}
       onEndReached={paging.loadMore}
       onEndReachedThreshold={END_THRESHOLD}
@@ -76,13 +88,9 @@ export function PostList({ posts, header, paging, endSpace = spacing.xl, testID 
       onScroll={scrolled ? undefined : markScrolled}
       windowSize={WINDOW_SCREENS}
       updateCellsBatchingPeriod={batchPauseMs}
-      style={styles.list}
-      contentContainerStyle={contentStyle}
+      style={style}
+      contentContainerStyle={contentContainerStyle}
       testID={testID}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { colors } from '@/theme';
@@ -17,16 +16,4 @@ export function accentRefreshControl(refreshing: boolean, onRefresh: () => void)
       progressBackgroundColor={colors.card}
     />
   );
-}
-
-/** A refreshable list's refresh control and header, given together so both change in one place. */
-export function refreshableListProps(
-  refreshing: boolean,
-  onRefresh: () => void,
-  header: ReactElement | null,
-) {
-  return {
-    refreshControl: accentRefreshControl(refreshing, onRefresh),
-    ListHeaderComponent: header,
-  };
 }

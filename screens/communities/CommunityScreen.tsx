@@ -91,10 +91,21 @@ export function CommunityScreen({ navigation, route }: RootScreenProps<'Communit
 
   if (loading && posts.length === 0) return <CenteredSpinner />;
 
-  return <PostList posts={posts} header={header} paging={community} testID="community-feed" />;
+  return (
+    <PostList
+      posts={posts}
+      header={header}
+      paging={community}
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="community-feed"
+    />
+  );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xl },
   header: { padding: spacing.md, gap: spacing.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: 2 },

@@ -3,7 +3,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { refreshableListProps } from '@/components/accentRefreshControl';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { Button } from '@/components/Button';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { KeyboardSafeView } from '@/components/KeyboardSafe';
@@ -97,7 +97,8 @@ export function ModInputListScreen<T extends { id: string }>({
         data={items}
         keyExtractor={keyOfItem}
         renderItem={kind.renderItem}
-        {...refreshableListProps(list.refreshing, list.refresh, header)}
+        ListHeaderComponent={header}
+        refreshControl={accentRefreshControl(list.refreshing, list.refresh)}
         keyboardShouldPersistTaps="handled"
         testID={kind.testID}
       />

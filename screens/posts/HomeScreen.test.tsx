@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { startHomeFeedEarly } from '@/api/earlyHomePage';
+import { startHomeFeedEarly } from '@/api/homeFeed';
 import { useAuth } from '@/api/session';
 import * as postText from '@/components/postText';
 import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';

@@ -10,17 +10,7 @@ import { ErrorRow } from '@/components/ErrorRow';
 import { PostList } from '@/components/PostList';
 import { formatLocalDateTime } from '@/components/postText';
 import { CenteredSpinner } from '@/components/Spinner';
-import { FEED_OPTIONS, SORT_OPTIONS, useHomeFeed, type Feed } from './useHomeFeed';
-
-// Room at the end so the floating button never covers the last card's footer.
-const ASK_SPACE = 88;
-
-const HEADINGS: Record<Feed, string> = {
-  home: 'Home',
-  popular: 'Popular',
-  all: 'All',
-  following: 'Following',
-};
+import { FEED_OPTIONS, SORT_OPTIONS, useHomeFeed } from './useHomeFeed';
 
 export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -33,7 +23,7 @@ export function HomeScreen() {
     () => (
       <View style={styles.header}>
         <Text style={styles.heading} accessibilityRole="header">
-          {HEADINGS[feed]}
+          {FEED_OPTIONS.find((option) => option.value === feed)?.label}
         </Text>
         <View style={chipRowStyle}>
           <ChipRow options={FEED_OPTIONS} value={feed} onChange={setFeed} testIDPrefix="feed" />
@@ -58,7 +48,7 @@ export function HomeScreen() {
         posts={posts}
         header={header}
         paging={home}
-        endSpace={ASK_SPACE}
+        contentContainerStyle={styles.content}
         testID="home-feed"
       />
       <Pressable
@@ -76,6 +66,8 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // Room at the end so the floating button never covers the last card's footer.
+  content: { paddingBottom: 88 },
   header: { padding: spacing.md, gap: spacing.md },
   heading: { color: colors.text, fontSize: type.display, fontWeight: '800' },
   updated: { color: colors.mutedText, fontSize: type.caption },

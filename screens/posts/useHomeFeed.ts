@@ -1,13 +1,7 @@
 import { useState } from 'react';
 
+import { FEED_FAILED_MESSAGE, fetchHomeFeedPage } from '@/api/homeFeed';
 import {
-  FEED_FAILED_MESSAGE,
-  START_FEED,
-  START_SORT,
-  takeEarlyHomePage,
-} from '@/api/earlyHomePage';
-import {
-  fetchFeedPage,
   POST_PAGE_SIZE,
   readPostSummaries,
   type Feed,
@@ -49,8 +43,8 @@ export function effectiveFeed(feed: Feed, signedIn: boolean): Feed {
 export function useHomeFeed() {
   const { user, loading: restoringSession } = useAuth();
   const userId = user?.id ?? null;
-  const [feed, setFeed] = useState<Feed>(START_FEED);
-  const [sort, setSort] = useState<Sort>(START_SORT);
+  const [feed, setFeed] = useState<Feed>('home');
+  const [sort, setSort] = useState<Sort>('hot');
   const sentFeed = effectiveFeed(feed, userId !== null);
 
   const list = usePagedList<PostSummary>({
@@ -60,8 +54,7 @@ export function useHomeFeed() {
     // asks again, as any other chip change does.
     query: `${feed}|${sort}`,
     loadPage: async (skip) => {
-      const page = await (takeEarlyHomePage(sentFeed, sort, skip) ??
-        fetchFeedPage(sentFeed, sort, skip, FEED_FAILED_MESSAGE));
+      const page = await fetchHomeFeedPage(sentFeed, sort, skip);
       return { items: page.posts, received: page.received, raw: page.raw };
     },
     pageSize: POST_PAGE_SIZE,

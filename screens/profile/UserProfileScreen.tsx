@@ -34,12 +34,16 @@ export function UserProfileScreen({ navigation, route }: RootScreenProps<'UserPr
         </View>
       }
       paging={profile}
+      style={styles.screen}
+      contentContainerStyle={styles.content}
       testID="user-profile-posts"
     />
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xl },
   header: { padding: spacing.md },
   heading: { color: colors.text, fontSize: type.section, fontWeight: '800' },
 });

@@ -1,8 +1,8 @@
 import { fetchFeedPage, type Feed, type PostPage, type PostSort } from './posts';
 
-// The home feed opens on this feed and sort; the early request asks for exactly that first page.
-export const START_FEED: Feed = 'home';
-export const START_SORT: PostSort = 'hot';
+// The feed and sort the home feed opens on: the early request asks for exactly that first page.
+const START_FEED: Feed = 'home';
+const START_SORT: PostSort = 'hot';
 export const FEED_FAILED_MESSAGE = 'Failed to load feed';
 
 // The first card shows sooner when its page is asked for while the shell is still being built.
@@ -20,14 +20,18 @@ export function startHomeFeedEarly(): void {
   earlyPage = { startedAt: Date.now(), answer };
 }
 
-/** The early page when this is the load it was made for; it is handed out at most once. */
-export function takeEarlyHomePage(
-  feed: Feed,
-  sort: PostSort,
-  skip: number,
-): Promise<PostPage> | null {
+/**
+ * A page of the home feed: the first load adopts the early page when it was made for it (it is
+ * handed out at most once); every other load asks.
+ */
+export function fetchHomeFeedPage(feed: Feed, sort: PostSort, skip: number): Promise<PostPage> {
   const early = earlyPage;
   earlyPage = null;
-  if (!early || feed !== START_FEED || sort !== START_SORT || skip !== 0) return null;
-  return Date.now() - early.startedAt <= EARLY_PAGE_MAX_AGE_MS ? early.answer : null;
+  return early &&
+    feed === START_FEED &&
+    sort === START_SORT &&
+    skip === 0 &&
+    Date.now() - early.startedAt <= EARLY_PAGE_MAX_AGE_MS
+    ? early.answer
+    : fetchFeedPage(feed, sort, skip, FEED_FAILED_MESSAGE);
 }
