@@ -30,6 +30,10 @@ type PostListProps = {
   testID: string;
 };
 
+// On a phone 6 cards fill the first screen in one pass. In a browser the first render's cards
+// stay in the page for good, so it is the first card alone; until the first scroll the list fills
+// two cards a task, short enough never to hold up a tap while the page starts, then four, a frame
+// apart. The web build inlines Platform.OS, so these stay plain numbers in the first bundle.
 const web = Platform.OS === 'web';
 const initialCards = web ? 1 : 6;
 const cardsPerBatch = web ? 4 : 8;
