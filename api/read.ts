@@ -20,8 +20,8 @@ export function textOrNull(value: unknown): string | null {
 }
 
 /**
- * The items with the first of each key kept: lists key their rows by these ids, and two rows under
- * one key confuse the list (one may vanish or show twice).
+ * The one rule for a repeated id in a list keyed by ids (post feeds included): the first is kept.
+ * Two rows under one key confuse the list (one may vanish or show twice).
  */
 export function firstOfEachKey<T>(items: readonly T[], keyOf: (item: T) => string): T[] {
   const seen = new Set<string>();

@@ -7,7 +7,7 @@ import { keyValueStore } from '@/api/keyValueStore';
 import { BrandHeaderTitle } from '@/components/BrandHeaderTitle';
 import { Icon } from '@/components/Icon';
 import { SettingsButton } from '@/components/SettingsButton';
-import { startHomeFeedEarly } from '@/screens/posts/useHomeFeed';
+import { startHomeFeedEarly } from '@/api/homeFeed';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { useNotificationTaps } from './notificationTaps';

@@ -1,7 +1,15 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ProvidersRecord } from '@/api/auth';
+import type { RootStackParamList } from '@/app/routes';
+import { Button } from '@/components/Button';
+import { ErrorRow } from '@/components/ErrorRow';
 import { FormContainer } from '@/components/FormContainer';
+import { MethodSwitch, type SignInMethod } from '@/components/MethodSwitch';
+import { ProviderButtons } from '@/components/ProviderButtons';
 import { TextField, type TextFieldProps } from '@/components/TextField';
 import { colors, radii, spacing, type } from '@/theme';
 
@@ -24,6 +32,127 @@ export function FieldGroup({ label, children }: { label: string; children: React
       <Text style={styles.label}>{label}</Text>
       {children}
     </View>
+  );
+}
+
+type MethodForm = { method: SignInMethod; setMethod: (method: SignInMethod) => void };
+
+/** The form's card under its title, with the "Email" / "Phone" switch when given a form's method. */
+export function FormCard({
+  title,
+  method,
+  children,
+}: {
+  title: string;
+  method?: MethodForm;
+  children: ReactNode;
+}) {
+  return (
+    <View style={formStyles.card}>
+      <Text style={formStyles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {method ? <MethodSwitch value={method.method} onChange={method.setMethod} /> : null}
+      {children}
+    </View>
+  );
+}
+
+type PasswordForm = {
+  password: string;
+  setPassword: (text: string) => void;
+  handleSubmit: () => void;
+};
+
+/** The password field; the return key sends the form. */
+export function PasswordField({ form, kind }: { form: PasswordForm; kind: 'current' | 'new' }) {
+  return (
+    <Field
+      label="Password"
+      value={form.password}
+      onChangeText={form.setPassword}
+      placeholder="••••••••"
+      secureTextEntry
+      autoCapitalize="none"
+      autoComplete={kind === 'new' ? 'new-password' : 'current-password'}
+      textContentType={kind === 'new' ? 'newPassword' : 'password'}
+      onSubmitEditing={form.handleSubmit}
+    />
+  );
+}
+
+type PhoneForm = {
+  phoneCountryCode: string;
+  phone: string;
+  setPhoneCountryCode: (text: string) => void;
+  setPhone: (text: string) => void;
+};
+
+/** The calling code and the number under one heading. */
+export function PhoneField({ label, form }: { label: string; form: PhoneForm }) {
+  return (
+    <FieldGroup label={label}>
+      <PhoneInputs
+        countryCode={form.phoneCountryCode}
+        number={form.phone}
+        onChangeCountryCode={form.setPhoneCountryCode}
+        onChangeNumber={form.setPhone}
+      />
+    </FieldGroup>
+  );
+}
+
+type SubmitForm = { error: string | null; handleSubmit: () => void; submitting: boolean };
+
+/** The form's failure, then its send button, which shows a spinner while the form is sent. */
+export function FormSubmit({
+  form,
+  label,
+  enabled,
+}: {
+  form: SubmitForm;
+  label: string;
+  enabled: boolean;
+}) {
+  return (
+    <>
+      {form.error ? <ErrorRow message={form.error} /> : null}
+      <Button
+        label={label}
+        onPress={form.handleSubmit}
+        disabled={!enabled}
+        busy={form.submitting}
+        busyIndicator="spinner"
+      />
+    </>
+  );
+}
+
+const TAILS = {
+  Login: { submit: 'Log in', link: "Don't have an account? Sign up", other: 'Register' },
+  Register: { submit: 'Sign up', link: 'Already have an account? Log in', other: 'Login' },
+} as const;
+
+/** The end of the sign-in or sign-up form: send, the providers, and the way to the other form. */
+export function FormTail({
+  of,
+  form,
+  enabled,
+  providers,
+}: {
+  of: keyof typeof TAILS;
+  form: SubmitForm;
+  enabled: boolean;
+  providers: ProvidersRecord;
+}) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const tail = TAILS[of];
+  return (
+    <>
+      <FormSubmit form={form} label={tail.submit} enabled={enabled} />
+      <ProviderButtons providers={providers} />
+      <FormLink label={tail.link} onPress={() => navigation.navigate(tail.other)} />
+    </>
   );
 }
 

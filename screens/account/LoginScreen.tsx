@@ -3,11 +3,17 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '@/app/routes';
 import { colors, radii, spacing, type } from '@/theme';
 import { demoAccounts } from '@/api/buildSettings';
-import { Button } from '@/components/Button';
-import { ErrorRow } from '@/components/ErrorRow';
-import { MethodSwitch } from '@/components/MethodSwitch';
-import { ProviderButtons } from '@/components/ProviderButtons';
-import { Field, FieldGroup, FormLink, FormScroll, PhoneInputs, formStyles } from './AuthForm';
+import {
+  Field,
+  FormCard,
+  FormLink,
+  FormScroll,
+  FormSubmit,
+  FormTail,
+  PasswordField,
+  PhoneField,
+  formStyles,
+} from './AuthForm';
 import { useDemoPassword } from './useDemoPassword';
 import { TWO_FACTOR_CODE_MAX, useLogin } from './useLogin';
 import { useProviders } from './useProviders';
@@ -21,16 +27,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   if (form.step === '2fa') {
     return (
       <FormScroll>
-        <View style={formStyles.card}>
-          <Text style={formStyles.title} accessibilityRole="header">
-            Two-factor authentication
-          </Text>
+        <FormCard title="Two-factor authentication">
           <Text style={formStyles.line}>
             Enter the 6-digit code from your app, or a backup code.
           </Text>
-          {/* Backup codes are digits too, so the number keypad serves both kinds of code. The key
-              gives the field an input of its own: React would otherwise reuse the identifier's
-              input in this place, and autoFocus only acts when an input mounts. */}
+          {/* Backup codes are digits too, so the number keypad serves both. The key gives the
+              field an input of its own: autoFocus only acts when an input mounts. */}
           <Field
             key="two-factor-code"
             label="Code"
@@ -45,27 +47,16 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             textContentType="oneTimeCode"
             onSubmitEditing={form.handleSubmit}
           />
-          {form.error ? <ErrorRow message={form.error} /> : null}
-          <Button
-            label="Verify"
-            onPress={form.handleSubmit}
-            disabled={!form.canVerify}
-            busy={form.submitting}
-            busyIndicator="spinner"
-          />
+          <FormSubmit form={form} label="Verify" enabled={form.canVerify} />
           <FormLink label="← Back to login" onPress={form.backToCredentials} />
-        </View>
+        </FormCard>
       </FormScroll>
     );
   }
 
   return (
     <FormScroll>
-      <View style={formStyles.card}>
-        <Text style={formStyles.title} accessibilityRole="header">
-          Log in to Orvana
-        </Text>
-        <MethodSwitch value={form.method} onChange={form.setMethod} />
+      <FormCard title="Log in to Orvana" method={form}>
         {form.method === 'email' ? (
           // No e-mail keyboard: on web it makes an e-mail input, which strips the blanks that the
           // identifier keeps.
@@ -79,40 +70,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             textContentType="username"
           />
         ) : (
-          <FieldGroup label="Country code">
-            <PhoneInputs
-              countryCode={form.phoneCountryCode}
-              number={form.phone}
-              onChangeCountryCode={form.setPhoneCountryCode}
-              onChangeNumber={form.setPhone}
-            />
-          </FieldGroup>
+          <PhoneField label="Country code" form={form} />
         )}
-        <Field
-          label="Password"
-          value={form.password}
-          onChangeText={form.setPassword}
-          placeholder="••••••••"
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
-          onSubmitEditing={form.handleSubmit}
-        />
-        {form.error ? <ErrorRow message={form.error} /> : null}
-        <Button
-          label="Log in"
-          onPress={form.handleSubmit}
-          disabled={!form.canLogIn}
-          busy={form.submitting}
-          busyIndicator="spinner"
-        />
-        <ProviderButtons providers={providers} />
-        <FormLink
-          label="Don't have an account? Sign up"
-          onPress={() => navigation.navigate('Register')}
-        />
-      </View>
+        <PasswordField form={form} kind="current" />
+        <FormTail of="Login" form={form} enabled={form.canLogIn} providers={providers} />
+      </FormCard>
       {form.method === 'email' && demos.length > 0 ? (
         <View style={styles.demoCard}>
           <Text style={styles.demoHeading} accessibilityRole="header">

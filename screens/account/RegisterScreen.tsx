@@ -1,12 +1,15 @@
-import { Text, View } from 'react-native';
-
 import type { RootScreenProps } from '@/app/routes';
 import { Button } from '@/components/Button';
 import { CountryPicker } from '@/components/CountryPicker';
-import { ErrorRow } from '@/components/ErrorRow';
-import { MethodSwitch } from '@/components/MethodSwitch';
-import { ProviderButtons } from '@/components/ProviderButtons';
-import { Field, FieldGroup, FormLink, FormScroll, PhoneInputs, formStyles } from './AuthForm';
+import {
+  Field,
+  FieldGroup,
+  FormCard,
+  FormScroll,
+  FormTail,
+  PasswordField,
+  PhoneField,
+} from './AuthForm';
 import { useProviders } from './useProviders';
 import { VERIFICATION_CODE_LENGTH, useRegister } from './useRegister';
 
@@ -14,42 +17,17 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const form = useRegister(() => navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] }));
   const providers = useProviders();
 
-  const password = (
-    <Field
-      label="Password"
-      value={form.password}
-      onChangeText={form.setPassword}
-      placeholder="••••••••"
-      secureTextEntry
-      autoCapitalize="none"
-      autoComplete="new-password"
-      textContentType="newPassword"
-      onSubmitEditing={form.handleSubmit}
-    />
-  );
+  const password = <PasswordField form={form} kind="new" />;
   const country = (
     <FieldGroup label="Country">
       <CountryPicker value={form.country} onSelect={form.chooseCountry} />
     </FieldGroup>
   );
-  const phone = (label: string) => (
-    <FieldGroup label={label}>
-      <PhoneInputs
-        countryCode={form.phoneCountryCode}
-        number={form.phone}
-        onChangeCountryCode={form.setPhoneCountryCode}
-        onChangeNumber={form.setPhone}
-      />
-    </FieldGroup>
-  );
+  const phone = (label: string) => <PhoneField label={label} form={form} />;
 
   return (
     <FormScroll>
-      <View style={formStyles.card}>
-        <Text style={formStyles.title} accessibilityRole="header">
-          Join Orvana
-        </Text>
-        <MethodSwitch value={form.method} onChange={form.setMethod} />
+      <FormCard title="Join Orvana" method={form}>
         {form.method === 'email' ? (
           <>
             <Field
@@ -102,20 +80,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
             {password}
           </>
         )}
-        {form.error ? <ErrorRow message={form.error} /> : null}
-        <Button
-          label="Sign up"
-          onPress={form.handleSubmit}
-          disabled={!form.canSignUp}
-          busy={form.submitting}
-          busyIndicator="spinner"
-        />
-        <ProviderButtons providers={providers} />
-        <FormLink
-          label="Already have an account? Log in"
-          onPress={() => navigation.navigate('Login')}
-        />
-      </View>
+        <FormTail of="Register" form={form} enabled={form.canSignUp} providers={providers} />
+      </FormCard>
     </FormScroll>
   );
 }

@@ -1,29 +1,13 @@
-import { useCallback, useLayoutEffect, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '@/app/routes';
-import type { PostSummary } from '@/api/posts';
-import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { ChipRow, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
-import { PostListItem } from '@/components/PostCard';
-import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
+import { PostList } from '@/components/PostList';
+import { CenteredSpinner } from '@/components/Spinner';
 import { colors, radii, spacing, type } from '@/theme';
 import { COMMUNITY_SORT_OPTIONS, useCommunity } from './useCommunity';
-
-type Row = { key: string; post: PostSummary };
-
-/** Rows keyed by post id; a post repeated by a later page shows again under a suffixed key. */
-function toRows(posts: PostSummary[]): Row[] {
-  const seen = new Map<string, number>();
-  return posts.map((post) => {
-    const count = (seen.get(post.id) ?? 0) + 1;
-    seen.set(post.id, count);
-    return { key: count === 1 ? post.id : `${post.id}~${count}`, post };
-  });
-}
-
-const keyOfRow = (row: Row) => row.key;
 
 const MOD_SHORTCUTS = [
   { label: 'Mod queue', route: 'ModQueue' },
@@ -37,12 +21,8 @@ export function CommunityScreen({ navigation, route }: RootScreenProps<'Communit
   const {
     items: posts,
     loading,
-    refreshing,
-    loadingMore,
     error,
-    refresh,
     retry,
-    loadMore,
     sort,
     setSort,
     signedIn,
@@ -55,22 +35,6 @@ export function CommunityScreen({ navigation, route }: RootScreenProps<'Communit
   useLayoutEffect(() => {
     navigation.setOptions({ title: `r/${slug}` });
   }, [navigation, slug]);
-
-  const rows = useMemo(() => toRows(posts), [posts]);
-
-  const openPost = useCallback(
-    (postId: string) => navigation.navigate('PostDetail', { postId }),
-    [navigation],
-  );
-  const openAuthor = useCallback(
-    (username: string) => navigation.navigate('UserProfile', { username }),
-    [navigation],
-  );
-
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) => <PostListItem post={item.post} onOpenPost={openPost} onOpenAuthor={openAuthor} />,
-    [openPost, openAuthor],
-  );
 
   const header = (
     <View style={styles.header}>
@@ -128,15 +92,10 @@ export function CommunityScreen({ navigation, route }: RootScreenProps<'Communit
   if (loading && posts.length === 0) return <CenteredSpinner />;
 
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={keyOfRow}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      ListFooterComponent={loadingMore ? <FooterSpinner /> : null}
-      onEndReached={loadMore}
-      onEndReachedThreshold={0.4}
-      refreshControl={accentRefreshControl(refreshing, refresh)}
+    <PostList
+      posts={posts}
+      header={header}
+      paging={community}
       style={styles.screen}
       contentContainerStyle={styles.content}
       testID="community-feed"

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { startHomeFeedEarly } from '@/api/homeFeed';
 import { useAuth } from '@/api/session';
 import * as postText from '@/components/postText';
 import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { DEMO_USER, renderScreen, routeMarker, screen } from '@/test/render';
 import { HomeScreen } from './HomeScreen';
-import { startHomeFeedEarly } from './useHomeFeed';
 
 const CACHE_KEY = 'orvana_home_cache';
 const FIRST = (feed: string, sort: string) => `GET /api/posts?feed=${feed}&sort=${sort}&skip=0`;
@@ -362,7 +362,7 @@ describe('next pages', () => {
     expect(stub.calls('GET /api/posts')).toHaveLength(3);
   });
 
-  it('a post repeated by a later page shows twice, each row under its own key', async () => {
+  it('a post repeated by a later page keeps its first row only, under its id', async () => {
     const consoleError = jest.spyOn(console, 'error');
     stubFetch({
       [FIRST('home', 'hot')]: page('a', 50)
@@ -374,11 +374,12 @@ describe('next pages', () => {
     await findCards();
     reachEnd();
     await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
-    // The list holds 51 rows; scroll the whole of it into the rendered window to count them.
+    // Scroll the whole list into the rendered window to count its rows.
     const list = screen.getByTestId('home-feed');
     fireEvent(list, 'layout', { nativeEvent: { layout: { width: 400, height: 100000 } } });
     fireEvent(list, 'contentSizeChange', 400, 100000);
-    expect(await screen.findAllByLabelText('Post: Post dup. r/cats')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(50));
+    expect(screen.getAllByLabelText('Post: Post dup. r/cats')).toHaveLength(1);
     const keyWarnings = consoleError.mock.calls.filter((call) =>
       String(call[0]).includes('same key'),
     );

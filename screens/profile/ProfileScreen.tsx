@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useCallback, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
@@ -11,7 +11,9 @@ import { Chip, chipRowStyle } from '@/components/Chip';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { PostListItem } from '@/components/PostCard';
+import { usePostLinks } from '@/components/PostList';
 import type { PostSummary } from '@/api/posts';
+import { firstOfEachKey } from '@/api/read';
 import { CenteredSpinner } from '@/components/Spinner';
 import { EMPTY_TEXTS, useOwnProfile } from './useOwnProfile';
 
@@ -97,14 +99,7 @@ export function ProfileScreen() {
     loggingOut,
   } = useOwnProfile();
 
-  const openPost = useCallback(
-    (postId: string) => navigation.navigate('PostDetail', { postId }),
-    [navigation],
-  );
-  const openAuthor = useCallback(
-    (username: string) => navigation.navigate('UserProfile', { username }),
-    [navigation],
-  );
+  const { openPost, openAuthor } = usePostLinks();
 
   if (restoringSession) return <CenteredSpinner />;
   if (user === null) {
@@ -123,8 +118,8 @@ export function ProfileScreen() {
       posts.length === 0 ? (
         <Text style={styles.empty}>{EMPTY_TEXTS[selectedTab]}</Text>
       ) : (
-        posts.map((post, i) => (
-          <Fragment key={`${i}:${post.id}`}>
+        firstOfEachKey(posts, (post) => post.id).map((post, i) => (
+          <Fragment key={post.id}>
             {i > 0 ? <View style={styles.separator} /> : null}
             {selectedTab === 'Posts' ? (
               <PinRow post={post} busy={pinningId === post.id} onToggle={togglePin} />
