@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchSubscribedCommunities, joinCommunity, leaveCommunity } from '@/api/communities';
 import { fetchCommunityPage, POST_PAGE_SIZE, type PostSummary } from '@/api/posts';
 import { useAuth } from '@/api/session';
+import { useActionMessage } from '@/components/ActionMessage';
 import { usePagedList } from '@/hooks/usePagedList';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { membershipOf, NO_MEMBERSHIP, type Membership } from './communityRules';
@@ -86,6 +87,7 @@ export function useCommunity(slug: string) {
   }, [retryFeed, failedLookup, currentKey]);
 
   const join = useSingleFlight();
+  const { showFailure } = useActionMessage();
   const toggleJoin = useCallback(() => {
     if (currentKey === null) return;
     const asked = currentKey;
@@ -93,15 +95,19 @@ export function useCommunity(slug: string) {
     join.run(async () => {
       try {
         await (joined ? leaveCommunity(slug) : joinCommunity(slug));
-      } catch {
-        // A refused join or leave keeps the button as it was, without a message.
+      } catch (failure) {
+        // A refused join or leave keeps the button as it was.
+        showFailure(
+          failure,
+          joined ? 'Could not leave the community.' : 'Could not join the community.',
+        );
         return;
       }
       // Joining or leaving leaves the role to the next lookup.
       if (keyNow.current === asked)
         setHeld({ key: asked, membership: { joined: !joined, modRole } });
     });
-  }, [currentKey, membership, join, slug]);
+  }, [currentKey, membership, join, slug, showFailure]);
 
   return {
     ...feed,

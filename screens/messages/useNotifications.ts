@@ -9,6 +9,7 @@ import {
   type NotificationRecord,
 } from '@/api/notifications';
 import { useAuth } from '@/api/session';
+import { useActionMessage } from '@/components/ActionMessage';
 import { usePagedList, type Page } from '@/hooks/usePagedList';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import {
@@ -52,6 +53,7 @@ export function useNotifications() {
   }, [key]);
   // Notifications whose mark-read request runs: a second tap sends nothing more.
   const marking = useRef(new Set<string>());
+  const { showFailure } = useActionMessage();
   useEffect(() => {
     marking.current = new Set();
   }, [key]);
@@ -66,13 +68,14 @@ export function useNotifications() {
         await markNotificationRead(id);
         if (currentKey.current !== forKey) return;
         setExtra((held) => (held ? withOneRead(held, id) : held));
-      } catch {
-        // Silent: the notification stays unread and the count unchanged.
+      } catch (failure) {
+        // The notification stays unread and the count unchanged.
+        showFailure(failure, 'Could not mark the notification as read.');
       } finally {
         pending.delete(id);
       }
     },
-    [setExtra],
+    [setExtra, showFailure],
   );
 
   const { busy: markingAll, run: runMarkAll } = useSingleFlight();
@@ -83,11 +86,11 @@ export function useNotifications() {
         await markAllNotificationsRead();
         if (currentKey.current !== forKey) return;
         setExtra((held) => (held ? withAllRead(held) : held));
-      } catch {
-        // Silent, as the single marks are.
+      } catch (failure) {
+        showFailure(failure, 'Could not mark the notifications as read.');
       }
     });
-  }, [runMarkAll, setExtra]);
+  }, [runMarkAll, setExtra, showFailure]);
 
   const rows = useMemo(() => (data ? buildRows(data.notifications, filter) : []), [data, filter]);
 

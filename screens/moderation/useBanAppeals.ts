@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { decideBanAppeal, fetchBanAppeals, type AppealAction, type BanAppeal } from '@/api/mod';
 import { useAuth } from '@/api/session';
+import { useActionMessage } from '@/components/ActionMessage';
 import { useInFlightSet } from '@/hooks/useInFlightSet';
 import { usePagedList } from '@/hooks/usePagedList';
 import { useSettledSinceLoad } from './useSettledSinceLoad';
@@ -32,6 +33,7 @@ export function useBanAppeals(communitySlug: string) {
   }, [key]);
 
   const { busyIds, run } = useInFlightSet();
+  const { showFailure } = useActionMessage();
 
   const decide = useCallback(
     (appealId: string, action: AppealAction) =>
@@ -39,15 +41,16 @@ export function useBanAppeals(communitySlug: string) {
         const ownKey = currentKey.current;
         try {
           await decideBanAppeal(communitySlug, appealId, action);
-        } catch {
-          // A failed decision is silent: the card stays with its buttons usable again.
+        } catch (failure) {
+          // The card stays with its buttons usable again.
+          if (ownKey === currentKey.current) showFailure(failure, 'Could not decide the appeal.');
           return;
         }
         if (ownKey !== currentKey.current) return;
         settled.add(appealId);
         setItems((shown) => shown.filter((appeal) => appeal.id !== appealId));
       }),
-    [run, communitySlug, settled, setItems],
+    [run, communitySlug, settled, setItems, showFailure],
   );
 
   return {

@@ -413,13 +413,13 @@ describe('the action row', () => {
     ]);
   });
 
-  it('changes nothing when a vote fails', async () => {
+  it('changes nothing but the message when a vote fails', async () => {
     stubFetch(rowRoutes({ 'POST /api/posts/7/vote': reply(500, { error: 'no' }) }));
     await openPost({ user: true });
     fireEvent.press(await screen.findByLabelText('Upvote'));
     await waitFor(() => expect(screen.getByLabelText('Upvote')).not.toBeDisabled());
     expect(screen.getByLabelText('Upvote')).not.toBeSelected();
-    expect(screen.queryByText('no')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('no');
   });
 
   it('disables every button of the row while a request runs, and sends no second one', async () => {

@@ -160,7 +160,7 @@ describe('the reply box', () => {
     expect(stub.calls(PAGE(0))).toHaveLength(2);
   });
 
-  it('keeps the text and the target when sending fails', async () => {
+  it('keeps the text and the target when sending fails, and shows why', async () => {
     stubFetch(routes({ 'POST /api/comments': reply(500, { error: 'no' }) }));
     await openPost();
     fireEvent.press(await screen.findByLabelText('Reply'));
@@ -170,7 +170,7 @@ describe('the reply box', () => {
     await waitFor(() => expect(screen.getByLabelText('Submit reply')).not.toBeDisabled());
     expect(screen.getByTestId('reply-input').props.value).toBe('Nice');
     expect(screen.getByText('Replying to u/marco')).toBeTruthy();
-    expect(screen.queryByText('no')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('no');
   });
 
   it('stays disabled for blanks and reads "Posting reply" while sending', async () => {

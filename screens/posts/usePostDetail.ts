@@ -19,6 +19,7 @@ import {
 } from '@/api/posts';
 import { useAuth } from '@/api/session';
 import { readPostCopy, storePostCopy } from '@/api/postCopies';
+import { useActionMessage } from '@/components/ActionMessage';
 import { confirmAction } from '@/components/dialog';
 import { useLoad } from '@/hooks/useLoad';
 import { usePagedList, type Page } from '@/hooks/usePagedList';
@@ -89,20 +90,22 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
   const [editDraft, setEditDraft] = useState<Omit<EditDraft, 'saving'> | null>(null);
   const editFlight = useSingleFlight();
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
+  const { showFailure } = useActionMessage();
 
-  /** One vote, save or hide request at a time; failures change nothing and show nothing. */
+  /** One vote, save or hide request at a time; a failure changes nothing and says why. */
   const runAction = useCallback(
-    (send: () => Promise<unknown>, onSuccess: () => void) =>
+    (send: () => Promise<unknown>, onSuccess: () => void, fallback: string) =>
       actions.run(async () => {
         if (!user) return;
         try {
           await send();
-        } catch {
+        } catch (failure) {
+          showFailure(failure, fallback);
           return;
         }
         onSuccess();
       }),
-    [actions, user],
+    [actions, user, showFailure],
   );
 
   const handleVote = useCallback(
@@ -111,6 +114,7 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
         () => votePost(postId, value),
         // The backend toggles a repeated vote off; the held post follows it.
         () => setPost((held) => held && { ...held, userVote: held.userVote === value ? 0 : value }),
+        'Could not save your vote.',
       ),
     [postId, runAction, setPost],
   );
@@ -120,6 +124,7 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
       runAction(
         () => savePost(postId, !saved),
         () => setMarks((held) => ({ saved: !saved, hidden: held?.hidden ?? false })),
+        saved ? 'Could not unsave the post.' : 'Could not save the post.',
       ),
     [postId, runAction, saved, setMarks],
   );
@@ -129,6 +134,7 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
       runAction(
         () => hidePost(postId, !hidden),
         () => setMarks((held) => ({ saved: held?.saved ?? false, hidden: !hidden })),
+        hidden ? 'Could not unhide the post.' : 'Could not hide the post.',
       ),
     [hidden, postId, runAction, setMarks],
   );
@@ -152,14 +158,15 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
     await editFlight.run(async () => {
       try {
         await editPost(postId, title, body);
-      } catch {
+      } catch (failure) {
         // The dialog stays open with the texts as typed.
+        showFailure(failure, 'Could not save your changes.');
         return;
       }
       setPost((held) => held && { ...held, title, body });
       setEditDraft(null);
     });
-  }, [editDraft, editFlight, post, postId, setPost]);
+  }, [editDraft, editFlight, post, postId, setPost, showFailure]);
 
   const handleDeletePost = useCallback(async () => {
     const confirmed = await confirmAction({
@@ -171,11 +178,12 @@ export function usePostDetail(postId: string, { onDeleted }: { onDeleted: () => 
     if (!confirmed) return;
     try {
       await deletePost(postId);
-    } catch {
+    } catch (failure) {
+      showFailure(failure, 'Could not delete the post.');
       return;
     }
     onDeleted();
-  }, [onDeleted, postId]);
+  }, [onDeleted, postId, showFailure]);
 
   const reportPost = useCallback(() => setReportTarget({ type: 'post' }), []);
   const reportComment = useCallback(

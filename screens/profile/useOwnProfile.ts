@@ -10,6 +10,7 @@ import {
   type ProfileTab,
 } from '@/api/profile';
 import { useAuth } from '@/api/session';
+import { useActionMessage } from '@/components/ActionMessage';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import type { PostSummary } from '@/api/posts';
 
@@ -50,6 +51,7 @@ export function useOwnProfile() {
   const loadEpoch = useRef(0);
   const pinning = useRef<string | null>(null);
   const loggingOut = useSingleFlight();
+  const { showFailure } = useActionMessage();
 
   const load = useCallback(async () => {
     loadEpoch.current += 1;
@@ -85,25 +87,29 @@ export function useOwnProfile() {
     load();
   }, [restoringSession, load]);
 
-  const togglePin = useCallback(async (postId: string, pinned: boolean) => {
-    // Only this post's button is busy; another post's pin change may start meanwhile.
-    if (pinning.current === postId) return;
-    pinning.current = postId;
-    setPinningId(postId);
-    try {
-      if (pinned) await unpinPost(postId);
-      else await pinPost(postId);
-      latestLoad.current();
-    } catch {
-      // A refused pin changes nothing and says nothing.
-    } finally {
-      // A later pin change of another post owns the id now; its button stays busy.
-      if (pinning.current === postId) {
-        pinning.current = null;
-        setPinningId(null);
+  const togglePin = useCallback(
+    async (postId: string, pinned: boolean) => {
+      // Only this post's button is busy; another post's pin change may start meanwhile.
+      if (pinning.current === postId) return;
+      pinning.current = postId;
+      setPinningId(postId);
+      try {
+        if (pinned) await unpinPost(postId);
+        else await pinPost(postId);
+        latestLoad.current();
+      } catch (failure) {
+        // A refused pin changes nothing but the message.
+        showFailure(failure, pinned ? 'Could not unpin the post.' : 'Could not pin the post.');
+      } finally {
+        // A later pin change of another post owns the id now; its button stays busy.
+        if (pinning.current === postId) {
+          pinning.current = null;
+          setPinningId(null);
+        }
       }
-    }
-  }, []);
+    },
+    [showFailure],
+  );
 
   const { run: runLogout } = loggingOut;
   const handleLogout = useCallback(() => runLogout(logout), [runLogout, logout]);
