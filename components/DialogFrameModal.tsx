@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing, type } from '@/theme';
+import { holdDialogRole } from './dialogRole';
 import { KeyboardSafeView } from './KeyboardSafe';
 
 export type DialogFrameProps = {
@@ -36,6 +37,7 @@ export function DialogFrame({
       onRequestClose={onRequestClose}
       // The web build renders the modal as a dialog element, which must have a name.
       accessibilityLabel={title}
+      ref={holdDialogRole}
     >
       <KeyboardSafeView style={styles.backdrop} belowHeader={false}>
         {visible ? (
