@@ -93,7 +93,7 @@ function WebRefreshControl({ refreshing, onRefresh, style, children }: WebRefres
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Refresh"
-          accessibilityState={{ disabled: refreshing, busy: refreshing }}
+          aria-busy={refreshing}
           disabled={refreshing}
           onPress={onRefresh}
           style={({ pressed }) => [styles.button, pressed && styles.buttonActive]}
