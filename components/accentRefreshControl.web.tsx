@@ -111,16 +111,22 @@ function WebRefreshControl({ refreshing, onRefresh, style, children }: WebRefres
               styles.indicator,
               {
                 transform: [{ translateY: offset }],
-                opacity: refreshing ? 1 : pull / PULL_TO_REFRESH,
+                opacity: refreshing ? 1 : Math.min(1, pull / PULL_TO_REFRESH),
               },
             ]}
             testID="refresh-indicator"
           >
-            <ActivityIndicator
-              color={colors.accent}
-              animating={refreshing}
-              accessibilityLabel={refreshing ? 'Refreshing' : undefined}
-            />
+            {refreshing ? (
+              <ActivityIndicator color={colors.accent} accessibilityLabel="Refreshing" />
+            ) : (
+              // Turns as the finger pulls, as the phones' indicator does.
+              <Icon
+                name="refresh"
+                size={20}
+                color={colors.accent}
+                style={{ transform: [{ rotate: `${Math.round(pull * 4)}deg` }] }}
+              />
+            )}
           </View>
         ) : null}
       </View>
