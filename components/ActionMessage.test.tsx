@@ -70,12 +70,13 @@ describe('how long a message stays', () => {
   });
 
   it('a second failure replaces the first and gets its whole time', async () => {
-    await voteAnswered(reply(429, { error: 'First' }));
+    const refusals = ['First', 'Second'];
+    await voteAnswered(() => reply(429, { error: refusals.shift() }));
     act(() => jest.advanceTimersByTime(MESSAGE_SHOWN_MS - 1000));
     await act(async () => fireEvent.press(screen.getByText('Vote')));
     act(() => jest.advanceTimersByTime(MESSAGE_SHOWN_MS - 1));
     expect(screen.getAllByTestId('action-message')).toHaveLength(1);
-    expect(message()).toHaveTextContent('First');
+    expect(message()).toHaveTextContent('Second');
     act(() => jest.advanceTimersByTime(1));
     expect(message()).toBeNull();
   });
