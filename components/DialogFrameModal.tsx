@@ -3,6 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing, type } from '@/theme';
 import { holdDialogRole } from './dialogRole';
+import { MessageOverDialog } from './MessageOverDialog';
 import { KeyboardSafeView } from './KeyboardSafe';
 
 export type DialogFrameProps = {
@@ -56,6 +57,7 @@ export function DialogFrame({
           </View>
         ) : null}
       </KeyboardSafeView>
+      {visible ? <MessageOverDialog /> : null}
     </Modal>
   );
 }
