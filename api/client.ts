@@ -1,4 +1,5 @@
 import { BASE_URL } from './baseUrl';
+import { markRefusal, markUnanswered } from './failures';
 
 // One way to reach the backend. Screens get parsed JSON or an Error carrying a readable message;
 // they never see statuses. Direct callers (sign-in, push, …) use `backendFetch` for the same URL
@@ -8,7 +9,9 @@ export type RequestOptions = Omit<RequestInit, 'headers'> & { headers?: Record<s
 
 /** A request to `BASE_URL` + path that sends and keeps the backend's cookies. */
 export function backendFetch(path: string, init: RequestOptions = {}): Promise<Response> {
-  return fetch(BASE_URL + path, { credentials: 'include', ...init });
+  return fetch(BASE_URL + path, { credentials: 'include', ...init }).catch((error: unknown) => {
+    throw markUnanswered(error);
+  });
 }
 
 /** A direct JSON POST (sign-in, sign-up, push…): the caller reads the status and body itself. */
@@ -53,7 +56,7 @@ export async function handleResponse(response: Response): Promise<unknown> {
     !Array.isArray(parsed) &&
     typeof (parsed as { error?: unknown }).error === 'string'
   ) {
-    throw new Error((parsed as { error: string }).error);
+    throw markRefusal(new Error((parsed as { error: string }).error));
   }
   throw new Error(text !== '' ? text : `Request failed with status ${response.status}`);
 }

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing, type } from '@/theme';
+import { holdDialogRole } from './dialogRole';
+import { MessageOverDialog } from './MessageOverDialog';
 import { KeyboardSafeView } from './KeyboardSafeView';
 
 export type DialogFrameProps = {
@@ -36,6 +38,7 @@ export function DialogFrame({
       onRequestClose={onRequestClose}
       // The web build renders the modal as a dialog element, which must have a name.
       accessibilityLabel={title}
+      ref={holdDialogRole}
     >
       <KeyboardSafeView style={styles.backdrop} belowHeader={false}>
         {visible ? (
@@ -54,6 +57,7 @@ export function DialogFrame({
           </View>
         ) : null}
       </KeyboardSafeView>
+      {visible ? <MessageOverDialog /> : null}
     </Modal>
   );
 }

@@ -14,6 +14,7 @@ export const ICON_GLYPHS = {
   pencil: 0xf49c,
   'people-outline': 0xf4a3,
   'person-outline': 0xf4ac,
+  refresh: 0xf514,
   'search-outline': 0xf563,
   'settings-outline': 0xf56c,
   'shield-checkmark': 0xf578,

@@ -634,6 +634,12 @@ const SCREENS = [
   },
 ];
 
+/** The fades of the open modals (each runs on the element around a modal). */
+const MODAL_FADES = () =>
+  document
+    .getAnimations()
+    .filter((animation) => animation.effect?.target?.querySelector('[aria-modal="true"]'));
+
 function describeViolations(violations) {
   return violations
     .map((violation) => {
@@ -657,24 +663,97 @@ for (const screen of SCREENS) {
     if (screen.as === GUEST) await page.goto('/welcome');
     else await signInThroughApi(page, screen.as, { path: '/' });
     await screen.open(page);
-    // A web modal takes its dialog role a moment after it opens, once it knows it is the top one.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[aria-modal="true"]')].every(
-        (modal) => modal.getAttribute('role') === 'dialog',
-      ),
-    );
+    // Audited once a modal's fade has ended: half-drawn text would fail on its contrast.
+    await page.waitForFunction(`(${MODAL_FADES})().length === 0`);
+    await auditPage(page, screen.name);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}
 
+async function auditPage(page, name) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const { violations } = await page.evaluate(
+    (options) => window.axe.run(document, options),
+    AXE_OPTIONS,
+  );
+  const failing = violations.filter((violation) => FAILING_IMPACTS.has(violation.impact));
+  assert.equal(failing.length, 0, `axe-core found on ${name}:\n${describeViolations(failing)}`);
+}
+
+// The dialogs audited again in the moments their fade runs: just opened, and just closed.
+const DIALOGS = [
+  {
+    name: 'the report dialog',
+    as: 'olivia',
+    open: async (page) => openPost(page, await firstLinkPostOf(page, 'marco')),
+    opener: (page) => button(page, 'Report').first(),
+    closer: (page) => button(page, 'Cancel'),
+  },
+  {
+    name: 'the country list',
+    as: GUEST,
+    open: (page) => openFromSlides(page, 'Sign up', 'Join Orvana'),
+    opener: (page) => button(page, 'Country'),
+    closer: (page) => button(page, 'Cancel'),
+  },
+  {
+    name: 'the delete confirmation',
+    as: 'olivia',
+    open: async (page) => {
+      const own = (await postsBy(page, 'olivia')).find((p) => p.postType === 'text');
+      await openPost(page, own);
+    },
+    opener: (page) => button(page, 'Delete').first(),
+    closer: (page) => page.getByTestId('dialog').getByRole('button', { name: 'Cancel' }),
+  },
+  {
+    name: 'the enable two-factor dialog',
+    as: 'pavel',
+    open: openSettings,
+    opener: (page) => button(page, 'Enable 2FA'),
+    closer: (page) => page.getByTestId('enable-2fa-dialog').getByRole('button', { name: 'Cancel' }),
+  },
+  {
+    name: 'the delete account dialog',
+    as: 'pavel',
+    open: openSettings,
+    opener: (page) => button(page, 'Delete account'),
+    closer: (page) =>
+      page.getByTestId('delete-account-dialog').getByRole('button', { name: 'Cancel' }),
+  },
+];
+
+for (const dialog of DIALOGS) {
+  const who = dialog.as === GUEST ? 'a guest' : `signed in as ${dialog.as}`;
+  test(`${dialog.name}, ${who}: no serious or critical violations just after it opens and closes`, async () => {
+    const page = await newPage(stack.browser, stack.server.baseURL, { bypassCSP: true });
+    if (dialog.as === GUEST) await page.goto('/welcome');
+    else await signInThroughApi(page, dialog.as, { path: '/' });
+    await dialog.open(page);
     await page.evaluate(AXE_SOURCE);
-    const { violations } = await page.evaluate(
-      (options) => window.axe.run(document, options),
-      AXE_OPTIONS,
-    );
-    const failing = violations.filter((violation) => FAILING_IMPACTS.has(violation.impact));
-    assert.equal(
-      failing.length,
-      0,
-      `axe-core found on ${screen.name}:\n${describeViolations(failing)}`,
-    );
+    // The page's clock stands still, so each moment lasts while the audit runs.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+
+    await dialog.opener(page).click();
+    await page.locator('[aria-modal="true"]').waitFor();
+    // Drawn all but the last millisecond of its fade-in, which has not ended yet.
+    await page.waitForFunction(`(${MODAL_FADES})().length > 0`);
+    await page.evaluate(`(${MODAL_FADES})().forEach((fade) => {
+      fade.currentTime = fade.effect.getComputedTiming().endTime - 1;
+    })`);
+    await auditPage(page, `${dialog.name}, just opened`);
+
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.waitForFunction(`(${MODAL_FADES})().length === 0`);
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await dialog.closer(page).click();
+    await auditPage(page, `${dialog.name}, just closed`);
+
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

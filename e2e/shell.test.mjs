@@ -91,3 +91,33 @@ test('the page starts with its entry in two parts, each with the compile hint; s
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
+
+test('the seven tab labels show whole from 320 px wide up', async () => {
+  for (const width of [320, 360, 390]) {
+    const page = await newPage(stack.browser, stack.server.baseURL, {
+      viewport: { width, height: 700 },
+    });
+    await page.goto('/welcome');
+    await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Home feed', exact: true }).waitFor();
+    const labels = await page.evaluate(() =>
+      [...document.querySelectorAll('[role="tab"]')].map((tab) => {
+        // The label is the tab's one text element of letters (the icon is a glyph of its font).
+        const label = [...tab.querySelectorAll('*')].find(
+          (element) => element.children.length === 0 && /^[A-Za-z]+$/.test(element.textContent),
+        );
+        return { text: label?.textContent, scroll: label?.scrollWidth, client: label?.clientWidth };
+      }),
+    );
+    assert.deepEqual(
+      labels.map((label) => label.text),
+      ['Home', 'Search', 'Communities', 'Messages', 'Notifications', 'Profile', 'Wallet'],
+    );
+    for (const label of labels) {
+      assert.ok(label.scroll <= label.client, `${width} px: ${JSON.stringify(label)} is cut`);
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  }
+});

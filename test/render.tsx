@@ -14,6 +14,7 @@ import {
   type TabRouteName,
 } from '@/app/routes';
 import { AuthProvider, USER_KEY, useAuth, type SessionUser } from '@/api/session';
+import { ActionMessageProvider } from '@/components/ActionMessage';
 
 export const DEMO_USER: SessionUser = { id: 'u1', username: 'tessa' };
 
@@ -38,7 +39,9 @@ export async function renderWithProviders(ui: ReactElement, { user }: { user?: S
   const result = render(
     <AuthProvider>
       <WhenRestored>
-        <NavigationContainer>{ui}</NavigationContainer>
+        <ActionMessageProvider>
+          <NavigationContainer>{ui}</NavigationContainer>
+        </ActionMessageProvider>
       </WhenRestored>
     </AuthProvider>,
   );

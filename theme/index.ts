@@ -42,6 +42,9 @@ export const radii = { sm: 6, md: 10, lg: 16, pill: 999 } as const;
 
 /** Font sizes by role. */
 export const type = {
+  /** Tab bar labels; the compact size where seven whole labels need it (below 360 wide). */
+  tabLabel: 10,
+  tabLabelCompact: 9,
   /** Meta lines, timestamps, glyphs. */
   caption: 12,
   /** Labels above inputs, comment headers, secondary lines. */

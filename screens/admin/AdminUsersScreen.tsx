@@ -1,17 +1,10 @@
 import { useLayoutEffect } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdminUser } from '@/api/admin';
 import type { RootScreenProps } from '@/app/routes';
 import { ADMIN_USERS_PAGE_SIZE } from '@/contract/constants';
+import { accentRefreshControl } from '@/components/accentRefreshControl';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
@@ -72,14 +65,7 @@ export function AdminUsersScreen({ navigation }: RootScreenProps<'AdminUsers'>) 
           initialNumToRender={ADMIN_USERS_PAGE_SIZE}
           renderItem={renderUser}
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={list.loadingMore}
-              onRefresh={() => void list.search()}
-              tintColor={colors.accent}
-              colors={[colors.accent]}
-            />
-          }
+          refreshControl={accentRefreshControl(list.loadingMore, () => void list.search())}
           onEndReachedThreshold={0.4}
           onEndReached={() => void list.loadMore()}
           ListEmptyComponent={

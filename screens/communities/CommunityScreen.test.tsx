@@ -137,7 +137,7 @@ describe('membership and moderator shortcuts', () => {
     ).toBeTruthy();
   });
 
-  it('join and leave flip the button only on success, one request at a time', async () => {
+  it('join and leave flip the button only on success, one request at a time; a refusal says why', async () => {
     const joinAnswer = deferred();
     const stub = stubFetch({
       [feedPath('cats', 'hot')]: [],
@@ -160,7 +160,7 @@ describe('membership and moderator shortcuts', () => {
     fireEvent.press(screen.getByTestId('join-button'));
     await waitFor(() => expect(stub.calls('POST /api/communities/cats/leave')).toHaveLength(1));
     await waitFor(() => expect(screen.getByTestId('join-button')).toHaveTextContent('Joined'));
-    expect(screen.queryByText('Nope.')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('Nope.');
   });
 
   it('leaving a moderated community keeps the shortcuts until the next lookup', async () => {

@@ -4,6 +4,7 @@ import { fetchSubscribedCommunities, joinCommunity, leaveCommunity } from '@/api
 import { fetchCommunityPage, POST_PAGE_SIZE, type PostSummary } from '@/api/posts';
 import { useAuth } from '@/api/session';
 import { useLoad } from '@/hooks/useLoad';
+import { useActionMessage } from '@/components/ActionMessage';
 import { usePagedList } from '@/hooks/usePagedList';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { membershipOf, NO_MEMBERSHIP, type Membership } from './communityRules';
@@ -61,6 +62,7 @@ export function useCommunity(slug: string) {
   }, [retryFeed, lookupFailed, reloadLookup]);
 
   const join = useSingleFlight();
+  const { showFailure } = useActionMessage();
   const toggleJoin = useCallback(() => {
     if (userId === null) return;
     const belongs = sameKey();
@@ -68,14 +70,18 @@ export function useCommunity(slug: string) {
     join.run(async () => {
       try {
         await (joined ? leaveCommunity(slug) : joinCommunity(slug));
-      } catch {
-        // A refused join or leave keeps the button as it was, without a message.
+      } catch (failure) {
+        // A refused join or leave keeps the button as it was.
+        showFailure(
+          failure,
+          joined ? 'Could not leave the community.' : 'Could not join the community.',
+        );
         return;
       }
       // Joining or leaving leaves the role to the next lookup.
       if (belongs()) setMembership({ joined: !joined, modRole });
     });
-  }, [userId, sameKey, membership, join, slug, setMembership]);
+  }, [userId, sameKey, membership, join, slug, setMembership, showFailure]);
 
   return {
     ...feed,

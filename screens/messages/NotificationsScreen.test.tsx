@@ -168,7 +168,7 @@ describe('taps', () => {
     ]);
   });
 
-  it('a failed mark-read is silent and changes nothing', async () => {
+  it('a failed mark-read changes nothing but the message', async () => {
     stubFetch({
       [LIST]: list([n('1', 'award', { giverUsername: 'o', awardTypeName: 'Gold' })]),
       [MARK('1')]: reply(500, { error: 'no' }),
@@ -177,7 +177,7 @@ describe('taps', () => {
     fireEvent.press(await screen.findByTestId('notification-1'));
     await act(async () => {});
     expect(unreadLine()).toHaveTextContent('1 unread');
-    expect(screen.queryByText('no')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('no');
     expect(screen.getByTestId('notification-1-unread')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import {
   type NotificationRecord,
 } from '@/api/notifications';
 import { useAuth } from '@/api/session';
+import { useActionMessage } from '@/components/ActionMessage';
 import { useLoad } from '@/hooks/useLoad';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import {
@@ -39,6 +40,7 @@ export function useNotifications() {
 
   // Notifications whose mark-read request runs: a second tap sends nothing more.
   const marking = useRef(new Set<string>());
+  const { showFailure } = useActionMessage();
   useEffect(() => {
     marking.current = new Set();
   }, [userId]);
@@ -52,13 +54,14 @@ export function useNotifications() {
       try {
         await markNotificationRead(id);
         if (belongs()) setData((held) => (held ? withOneRead(held, id) : held));
-      } catch {
-        // Silent: the notification stays unread and the count unchanged.
+      } catch (failure) {
+        // The notification stays unread and the count unchanged.
+        showFailure(failure, 'Could not mark the notification as read.');
       } finally {
         pending.delete(id);
       }
     },
-    [sameKey, setData],
+    [sameKey, setData, showFailure],
   );
 
   const { busy: markingAll, run: runMarkAll } = useSingleFlight();
@@ -68,11 +71,11 @@ export function useNotifications() {
       try {
         await markAllNotificationsRead();
         if (belongs()) setData((held) => (held ? withAllRead(held) : held));
-      } catch {
-        // Silent, as the single marks are.
+      } catch (failure) {
+        showFailure(failure, 'Could not mark the notifications as read.');
       }
     });
-  }, [runMarkAll, sameKey, setData]);
+  }, [runMarkAll, sameKey, setData, showFailure]);
 
   const rows = useMemo(() => (data ? buildRows(data.notifications, filter) : []), [data, filter]);
 

@@ -100,11 +100,11 @@ describe('BanAppealsScreen', () => {
     expect(fetch.calls(`GET ${LIST}`)).toHaveLength(1);
   });
 
-  it('a failed decision is silent and leaves the card with usable buttons', async () => {
+  it('a failed decision says why and leaves the card with usable buttons', async () => {
     await openAppeals([appeal('1')], { [`PATCH ${decidePath('1')}`]: reply(500, { error: 'No' }) });
     fireEvent.press(await screen.findByText('Deny'));
     await waitFor(() => expect(card('1').getByText('Deny')).toBeTruthy());
-    expect(screen.queryByText('No')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('No');
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 

@@ -97,14 +97,14 @@ describe('ModNotesScreen', () => {
     expect(input().props.value).toBe('First, and a second thought');
   });
 
-  it('a failed add is silent and keeps the text for another try', async () => {
+  it('a failed add says why and keeps the text for another try', async () => {
     const fetch = await openNotes({ notes: [] }, { [`POST ${ADD}`]: reply(400, { error: 'No' }) });
     await screen.findByText('No mod notes yet.');
     fireEvent.changeText(input(), 'Keep me');
     fireEvent.press(addButton());
     await waitFor(() => expect(screen.getByText('Add')).toBeTruthy());
     expect(input().props.value).toBe('Keep me');
-    expect(screen.queryByText('No')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('No');
     expect(fetch.calls(`POST ${ADD}`)).toHaveLength(1);
     expect(fetch.calls(`GET ${LIST}`)).toHaveLength(1);
   });

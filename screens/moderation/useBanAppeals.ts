@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { decideBanAppeal, fetchBanAppeals, type AppealAction, type BanAppeal } from '@/api/mod';
+import { useActionMessage } from '@/components/ActionMessage';
 import { useDecidedList } from './useDecidedList';
 
 const APPEALS_FAILED = 'Failed to load appeals';
@@ -16,12 +17,17 @@ export function useBanAppeals(communitySlug: string) {
     load: () => fetchBanAppeals(communitySlug),
     fallbackError: APPEALS_FAILED,
   });
+  const { showFailure } = useActionMessage();
 
-  // A failed decision is silent: the card stays with its buttons usable again.
+  // A failed decision keeps the card, its buttons usable again, and says why.
   const decide = useCallback(
     (appealId: string, action: AppealAction) =>
-      decideItem(appealId, () => decideBanAppeal(communitySlug, appealId, action)),
-    [decideItem, communitySlug],
+      decideItem(
+        appealId,
+        () => decideBanAppeal(communitySlug, appealId, action),
+        (failure) => showFailure(failure, 'Could not decide the appeal.'),
+      ),
+    [decideItem, communitySlug, showFailure],
   );
 
   return { ...list, appeals: items, decide };

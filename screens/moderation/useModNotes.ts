@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { addModNote, fetchModNotes, type ModNote } from '@/api/mod';
 import { useAuth } from '@/api/session';
+import { useActionMessage } from '@/components/ActionMessage';
 import { usePagedList } from '@/hooks/usePagedList';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 
@@ -28,6 +29,7 @@ export function useModNotes(communitySlug: string, userId: string | undefined) {
   const [input, setInput] = useState('');
   const submit = useSingleFlight();
   const { run } = submit;
+  const { showFailure } = useActionMessage();
   const canAdd = aboutUser !== '' && input.trim() !== '' && !submit.busy;
 
   const addNote = useCallback(
@@ -37,15 +39,16 @@ export function useModNotes(communitySlug: string, userId: string | undefined) {
         if (body === '' || aboutUser === '') return;
         try {
           await addModNote(communitySlug, aboutUser, body);
-        } catch {
-          // A failed add is silent; the text stays for another try.
+        } catch (failure) {
+          // The text stays for another try.
+          showFailure(failure, 'Could not add the note.');
           return;
         }
         // What was typed while the note was on its way stays in the field.
         setInput((current) => (current.trim() === body ? '' : current));
         await reload();
       }),
-    [run, input, aboutUser, communitySlug, reload],
+    [run, input, aboutUser, communitySlug, reload, showFailure],
   );
 
   return {

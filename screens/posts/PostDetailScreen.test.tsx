@@ -413,13 +413,13 @@ describe('the action row', () => {
     ]);
   });
 
-  it('changes nothing when a vote fails', async () => {
+  it('changes nothing but the message when a vote fails', async () => {
     stubFetch(rowRoutes({ 'POST /api/posts/7/vote': reply(500, { error: 'no' }) }));
     await openPost({ user: true });
     fireEvent.press(await screen.findByLabelText('Upvote'));
     await waitFor(() => expect(screen.getByLabelText('Upvote')).not.toBeDisabled());
     expect(screen.getByLabelText('Upvote')).not.toBeSelected();
-    expect(screen.queryByText('no')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('no');
   });
 
   it('disables every button of the row while a request runs, and sends no second one', async () => {
@@ -546,6 +546,36 @@ describe('the action row', () => {
     await waitFor(() => expect(dialogSave()).not.toBeDisabled());
     expect(screen.getByPlaceholderText('Title').props.value).toBe('Renamed');
     expect(screen.getByText('Balcony tomatoes')).toBeTruthy();
+  });
+
+  // A body that is no `{ error }` leaves the words to the action; a dropped request names the connection.
+  it.each([
+    [
+      'Save',
+      'POST /api/posts/7/save',
+      reply(500, 'Internal Server Error'),
+      'Could not save the post.',
+    ],
+    ['Hide', 'POST /api/posts/7/hide', reply(502, ''), 'Could not hide the post.'],
+    ['Edit', 'PATCH /api/posts/7', reply(500, { message: 'x' }), 'Could not save your changes.'],
+    ['Delete', 'DELETE /api/posts/7', reply(500, '<html></html>'), 'Could not delete the post.'],
+    [
+      'Delete',
+      'DELETE /api/posts/7',
+      networkError(),
+      'Could not reach Orvana. Check your connection.',
+    ],
+  ])('a failed "%s" (%s) says %j and changes nothing else', async (label, key, answer, text) => {
+    stubFetch(rowRoutes({ ...OWN_POST, [key]: answer }));
+    await openPost({ user: true });
+    fireEvent.press(await screen.findByLabelText(label));
+    if (label === 'Edit') fireEvent.press(dialogSave());
+    if (label === 'Delete') await act(async () => pressAlertButton('Delete'));
+
+    expect(await screen.findByTestId('action-message')).toHaveTextContent(text);
+    expect(screen.getByText('Balcony tomatoes')).toBeTruthy();
+    if (label === 'Edit') expect(screen.getByTestId('edit-post-dialog')).toBeTruthy();
+    else expect(screen.getByLabelText(label)).not.toBeDisabled();
   });
 
   it('deletes the post only after "Delete" is confirmed; opened from a link, it then goes home', async () => {

@@ -160,7 +160,7 @@ describe('the reply box', () => {
     expect(stub.calls(PAGE(0))).toHaveLength(2);
   });
 
-  it('keeps the text and the target when sending fails', async () => {
+  it('keeps the text and the target when sending fails, and shows why', async () => {
     stubFetch(routes({ 'POST /api/comments': reply(500, { error: 'no' }) }));
     await openPost();
     fireEvent.press(await screen.findByLabelText('Reply'));
@@ -170,7 +170,7 @@ describe('the reply box', () => {
     await waitFor(() => expect(screen.getByLabelText('Submit reply')).not.toBeDisabled());
     expect(screen.getByTestId('reply-input').props.value).toBe('Nice');
     expect(screen.getByText('Replying to u/marco')).toBeTruthy();
-    expect(screen.queryByText('no')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('no');
   });
 
   it('stays disabled for blanks and reads "Posting reply" while sending', async () => {
@@ -260,6 +260,28 @@ describe('a comment of ones own', () => {
     await waitFor(() => expect(comment('c1').getByLabelText('Save')).not.toBeDisabled());
     expect(screen.getByLabelText('Edit comment').props.value).toBe('Other words');
   });
+
+  it.each([
+    ['an edit', 'PATCH /api/comments/c1', 'Could not save your comment.'],
+    ['a delete', 'DELETE /api/comments/c1', 'Could not delete the comment.'],
+  ])(
+    'says why %s failed, in its own words when the backend names none',
+    async (what, key, text) => {
+      const stub = stubFetch(routes({ ...mine, [key]: reply(500, 'Internal Server Error') }));
+      await openPost();
+      if (what === 'an edit') {
+        fireEvent.press(await screen.findByLabelText('Edit'));
+        fireEvent.changeText(screen.getByLabelText('Edit comment'), 'Other words');
+        fireEvent.press(comment('c1').getByLabelText('Save'));
+      } else {
+        fireEvent.press(await screen.findByLabelText('Delete'));
+        await act(async () => pressAlertButton('Delete'));
+      }
+      expect(await screen.findByTestId('action-message')).toHaveTextContent(text);
+      expect(comment('c1')).toBeTruthy();
+      expect(stub.calls(PAGE(0))).toHaveLength(1);
+    },
+  );
 
   it('deletes only after "Delete" is confirmed, then reloads the first page', async () => {
     const stub = stubFetch(routes({ ...mine, 'DELETE /api/comments/c1': { ok: true } }));

@@ -12,6 +12,7 @@ import {
 import type { PostDetail } from '@/api/posts';
 import type { SessionUser } from '@/api/session';
 import type { PagedList } from '@/hooks/usePagedList';
+import { useActionMessage } from '@/components/ActionMessage';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 
 export type { CommentSort };
@@ -37,6 +38,7 @@ export function useCommentThread({ postId, user, list, sort, setSort }: ThreadOp
   const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
   const replyFlight = useSingleFlight();
   const { reloadFirstPage } = list;
+  const { showFailure } = useActionMessage();
 
   const rows = list.items;
   const topLevelCount = useMemo(() => countTopLevel(rows), [rows]);
@@ -47,15 +49,16 @@ export function useCommentThread({ postId, user, list, sort, setSort }: ThreadOp
     await replyFlight.run(async () => {
       try {
         await createComment(postId, body, replyTarget?.commentId);
-      } catch {
+      } catch (failure) {
         // The text and the target stay for another try.
+        showFailure(failure, 'Could not send your reply.');
         return;
       }
       setReplyText('');
       setReplyTarget(null);
       await reloadFirstPage();
     });
-  }, [postId, reloadFirstPage, replyFlight, replyTarget, replyText, user]);
+  }, [postId, reloadFirstPage, replyFlight, replyTarget, replyText, user, showFailure]);
 
   const handleReplyPress = useCallback((comment: Comment) => {
     setReplyTarget({ commentId: comment.id, username: comment.author?.username ?? '[deleted]' });
@@ -66,22 +69,26 @@ export function useCommentThread({ postId, user, list, sort, setSort }: ThreadOp
   /** Rejects when the edit was refused, so the comment keeps its editor open. */
   const handleEditComment = useCallback(
     async (comment: Comment, body: string) => {
-      await editComment(comment.id, body);
+      await editComment(comment.id, body).catch((failure: unknown) => {
+        showFailure(failure, 'Could not save your comment.');
+        throw failure;
+      });
       await reloadFirstPage();
     },
-    [reloadFirstPage],
+    [reloadFirstPage, showFailure],
   );
 
   const handleDeleteComment = useCallback(
     async (comment: Comment) => {
       try {
         await deleteComment(comment.id);
-      } catch {
+      } catch (failure) {
+        showFailure(failure, 'Could not delete the comment.');
         return;
       }
       await reloadFirstPage();
     },
-    [reloadFirstPage],
+    [reloadFirstPage, showFailure],
   );
 
   return {

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { deletePost, editPost } from '@/api/posts';
+import { useActionMessage } from '@/components/ActionMessage';
 import { confirmAction } from '@/components/dialog';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import type { PostDetailLoad } from './usePostDetail';
@@ -14,6 +15,7 @@ export function usePostEdit(
 ) {
   const [editDraft, setEditDraft] = useState<Omit<EditDraft, 'saving'> | null>(null);
   const editFlight = useSingleFlight();
+  const { showFailure } = useActionMessage();
 
   const openEditPost = useCallback(() => {
     if (!post) return;
@@ -34,14 +36,15 @@ export function usePostEdit(
     await editFlight.run(async () => {
       try {
         await editPost(postId, title, body);
-      } catch {
+      } catch (failure) {
         // The dialog stays open with the texts as typed.
+        showFailure(failure, 'Could not save your changes.');
         return;
       }
       setPost((held) => held && { ...held, title, body });
       setEditDraft(null);
     });
-  }, [editDraft, editFlight, post, postId, setPost]);
+  }, [editDraft, editFlight, post, postId, setPost, showFailure]);
 
   const handleDeletePost = useCallback(async () => {
     const confirmed = await confirmAction({
@@ -53,11 +56,12 @@ export function usePostEdit(
     if (!confirmed) return;
     try {
       await deletePost(postId);
-    } catch {
+    } catch (failure) {
+      showFailure(failure, 'Could not delete the post.');
       return;
     }
     onDeleted();
-  }, [onDeleted, postId]);
+  }, [onDeleted, postId, showFailure]);
 
   return {
     isAuthor: Boolean(user && post?.author && post.author.id === user.id),

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { fetchSavedAndHidden, hidePost, savePost, votePost } from '@/api/posts';
+import { useActionMessage } from '@/components/ActionMessage';
 import { useLoad } from '@/hooks/useLoad';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import type { PostDetailLoad } from './usePostDetail';
@@ -19,20 +20,22 @@ export function usePostMarks({ postId, user, post, setPost }: PostDetailLoad) {
   const hidden = marks.data?.hidden ?? false;
   const { setData: setMarks } = marks;
   const actions = useSingleFlight();
+  const { showFailure } = useActionMessage();
 
-  /** Failures change nothing and show nothing. */
+  /** One vote, save or hide request at a time; a failure changes nothing and says why. */
   const runAction = useCallback(
-    (send: () => Promise<unknown>, onSuccess: () => void) =>
+    (send: () => Promise<unknown>, onSuccess: () => void, fallback: string) =>
       actions.run(async () => {
         if (!user) return;
         try {
           await send();
-        } catch {
+        } catch (failure) {
+          showFailure(failure, fallback);
           return;
         }
         onSuccess();
       }),
-    [actions, user],
+    [actions, user, showFailure],
   );
 
   const handleVote = useCallback(
@@ -41,6 +44,7 @@ export function usePostMarks({ postId, user, post, setPost }: PostDetailLoad) {
         () => votePost(postId, value),
         // The backend toggles a repeated vote off; the held post follows it.
         () => setPost((held) => held && { ...held, userVote: held.userVote === value ? 0 : value }),
+        'Could not save your vote.',
       ),
     [postId, runAction, setPost],
   );
@@ -50,6 +54,7 @@ export function usePostMarks({ postId, user, post, setPost }: PostDetailLoad) {
       runAction(
         () => savePost(postId, !saved),
         () => setMarks((held) => ({ saved: !saved, hidden: held?.hidden ?? false })),
+        saved ? 'Could not unsave the post.' : 'Could not save the post.',
       ),
     [postId, runAction, saved, setMarks],
   );
@@ -59,6 +64,7 @@ export function usePostMarks({ postId, user, post, setPost }: PostDetailLoad) {
       runAction(
         () => hidePost(postId, !hidden),
         () => setMarks((held) => ({ saved: held?.saved ?? false, hidden: !hidden })),
+        hidden ? 'Could not unhide the post.' : 'Could not hide the post.',
       ),
     [hidden, postId, runAction, setMarks],
   );

@@ -143,7 +143,7 @@ describe('pinning', () => {
     expect(stub.calls(OWN_POSTS)).toHaveLength(2);
   });
 
-  it('unpins through the query; a refused change keeps the list, says nothing and frees the button', async () => {
+  it('unpins through the query; a refused change keeps the list, shows the refusal and frees the button', async () => {
     const stub = stubFetch({
       ...emptyLists(),
       [OWN_POSTS]: [post('4', { isPinned: true })],
@@ -155,7 +155,7 @@ describe('pinning', () => {
     expect(stub.calls('DELETE /api/users/me/pinned-posts')[0].path).toBe(
       '/api/users/me/pinned-posts?postId=4',
     );
-    expect(screen.queryByText('Not yours.')).toBeNull();
+    expect(screen.getByTestId('action-message')).toHaveTextContent('Not yours.');
     expect(stub.calls(OWN_POSTS)).toHaveLength(1);
     expect(panel().getByText('Post 4')).toBeTruthy();
   });

@@ -9,6 +9,7 @@ import {
   type ProfileTab,
 } from '@/api/profile';
 import { useAuth } from '@/api/session';
+import { useActionMessage } from '@/components/ActionMessage';
 import { useLoad } from '@/hooks/useLoad';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import type { PostSummary } from '@/api/posts';
@@ -42,6 +43,7 @@ export function useOwnProfile() {
   const [pinningId, setPinningId] = useState<string | null>(null);
   const pinning = useRef<string | null>(null);
   const loggingOut = useSingleFlight();
+  const { showFailure } = useActionMessage();
 
   // One user's one tab: an answer for a tab already left, or for a user who signed out, is dropped.
   const list = useLoad<TabList>({
@@ -63,8 +65,9 @@ export function useOwnProfile() {
         else await pinPost(postId);
         // The tab selected now loads again; its list stays meanwhile.
         reload();
-      } catch {
-        // A refused pin changes nothing and says nothing.
+      } catch (failure) {
+        // A refused pin changes nothing but the message.
+        showFailure(failure, pinned ? 'Could not unpin the post.' : 'Could not pin the post.');
       } finally {
         // A later pin change of another post owns the id now; its button stays busy.
         if (pinning.current === postId) {
@@ -73,7 +76,7 @@ export function useOwnProfile() {
         }
       }
     },
-    [reload],
+    [reload, showFailure],
   );
 
   const { run: runLogout } = loggingOut;

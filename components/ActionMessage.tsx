@@ -1,0 +1,139 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radii, spacing, type } from '@/theme';
+import { ActionMessageLayer, announce } from './ActionMessageLayer';
+import { actionFailureText } from './actionMessageText';
+
+/** How long a message stays when nobody taps it. */
+export const MESSAGE_SHOWN_MS = 4000;
+// The bottom tab bar's own height (react-navigation's), above the safe area.
+const TAB_BAR_HEIGHT = 49;
+
+type ActionMessages = {
+  /** Shows why an action failed: see actionFailureText for which words. */
+  showFailure: (error: unknown, fallback: string) => void;
+};
+
+const NO_MESSAGES: ActionMessages = { showFailure: () => {} };
+const ActionMessageContext = createContext<ActionMessages>(NO_MESSAGES);
+
+export function useActionMessage(): ActionMessages {
+  return useContext(ActionMessageContext);
+}
+
+type Shown = { id: number; text: string; aboveTabBar: boolean };
+
+// A phone's modal is a window of its own above the app, so the open dialog on top draws the
+// message inside itself; the root draws it while no dialog is open.
+type DialogOutlets = { card: ReactNode; top: number | undefined; open: (id: number) => () => void };
+const DialogOutletContext = createContext<DialogOutlets | null>(null);
+let lastOutletId = 0;
+
+/** The message's place inside an open dialog (phones; the browser's message sits above dialogs). */
+export function ActionMessageOverDialog() {
+  const outlets = useContext(DialogOutletContext);
+  const [id] = useState(() => (lastOutletId += 1));
+  const open = outlets?.open;
+  useEffect(() => open?.(id), [open, id]);
+  if (!outlets || outlets.top !== id || !outlets.card) return null;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {outlets.card}
+    </View>
+  );
+}
+
+/**
+ * One short message at the bottom of the screen for an action the backend refused or never
+ * answered: read out when it appears, gone after a few seconds or when tapped.
+ */
+export function ActionMessageProvider({
+  children,
+  isOnTabs = () => false,
+}: {
+  children: ReactNode;
+  /** Whether the tab bar is showing, so the message stands above it. */
+  isOnTabs?: () => boolean;
+}) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [openDialogs, setOpenDialogs] = useState<number[]>([]);
+  const insets = useSafeAreaInsets();
+
+  const showFailure = useCallback(
+    (error: unknown, fallback: string) =>
+      setShown((held) => ({
+        id: (held?.id ?? 0) + 1,
+        text: actionFailureText(error, fallback),
+        aboveTabBar: isOnTabs(),
+      })),
+    [isOnTabs],
+  );
+  const dismiss = useCallback(() => setShown(null), []);
+  const open = useCallback((id: number) => {
+    setOpenDialogs((ids) => [...ids, id]);
+    return () => setOpenDialogs((ids) => ids.filter((held) => held !== id));
+  }, []);
+
+  useEffect(() => {
+    if (!shown) return;
+    announce(shown.text);
+    const timer = setTimeout(() => setShown(null), MESSAGE_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  const value = useMemo(() => ({ showFailure }), [showFailure]);
+  const bottom = insets.bottom + spacing.md + (shown?.aboveTabBar ? TAB_BAR_HEIGHT : 0);
+  const card = useMemo(
+    () =>
+      shown ? (
+        <Pressable
+          key={shown.id}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityHint="Dismisses the message"
+          style={[styles.card, { bottom }]}
+          testID="action-message"
+        >
+          <Text style={styles.text}>{shown.text}</Text>
+        </Pressable>
+      ) : null,
+    [shown, dismiss, bottom],
+  );
+  const top = openDialogs.at(-1);
+  const outlets = useMemo(() => ({ card, top, open }), [card, top, open]);
+
+  return (
+    <ActionMessageContext.Provider value={value}>
+      <DialogOutletContext.Provider value={outlets}>
+        {children}
+        <ActionMessageLayer>{top === undefined ? card : null}</ActionMessageLayer>
+      </DialogOutletContext.Provider>
+    </ActionMessageContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    alignSelf: 'center',
+    maxWidth: 480,
+    marginHorizontal: 'auto',
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    shadowColor: colors.background,
+    shadowOpacity: 0.5,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  text: { color: colors.text, fontSize: type.body },
+});

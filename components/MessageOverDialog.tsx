@@ -1,0 +1,1 @@
+export { ActionMessageOverDialog as MessageOverDialog } from './ActionMessage';

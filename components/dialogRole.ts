@@ -1,0 +1,2 @@
+// Phones' modals carry their role themselves.
+export const holdDialogRole = undefined;
