@@ -201,6 +201,7 @@ const SIGNED_IN: [string, Method, (found: Found) => string | undefined, unknown?
   ],
   ['POST /api/auth/2fa/backup-codes', 'POST', () => '/api/auth/2fa/backup-codes', {}],
   ['POST /api/push/expo', 'POST', () => '/api/push/expo', { token: 'ExponentPushToken[x]' }],
+  ['DELETE /api/push/expo', 'DELETE', () => '/api/push/expo', { token: 'ExponentPushToken[x]' }],
   [
     'POST /api/reports',
     'POST',
@@ -875,6 +876,10 @@ export const ENDPOINTS: Endpoint[] = [
   row('POST /api/push/expo', 'member', 'POST', () => '/api/push/expo', ok(OkAnswer), {
     body: () => ({ token: 'ExponentPushToken[contract-check]' }),
     lasting: true,
+  }),
+  // A token this account never registered: nothing to forget, and nothing changes.
+  row('DELETE /api/push/expo', 'member', 'DELETE', () => '/api/push/expo', ok(OkAnswer), {
+    body: () => ({ token: 'ExponentPushToken[contract-check-none]' }),
   }),
   row('POST /api/reports (unknown reason)', 'member', 'POST', () => '/api/reports', refused(400), {
     body: (f) => ({
