@@ -30,32 +30,32 @@ export type LoginBody =
   | { phoneCountryCode: string; phone: string; password: string };
 
 export async function postLogin(body: LoginBody): Promise<DirectAnswer> {
-  return strictAnswer(await postJson('/api/auth/login', body));
+  return strictAnswer(await postJson('/api/auth/login', body, 'own'));
 }
 
 /** The second step of a two-factor sign-in. Its 2xx body is not read. */
 export async function postVerifyLogin(tempToken: string, code: string): Promise<DirectAnswer> {
-  const response = await postJson('/api/auth/2fa/verify-login', { tempToken, code });
+  const response = await postJson('/api/auth/2fa/verify-login', { tempToken, code }, 'own');
   return response.ok ? { ok: true, data: {} } : lenientAnswer(response);
 }
 
 /** Exchanges a provider sign-in's one-time token for a session. */
 export async function postNativeSession(token: string): Promise<DirectAnswer> {
-  return strictAnswer(await postJson('/api/auth/native-session', { token }));
+  return strictAnswer(await postJson('/api/auth/native-session', { token }, 'own'));
 }
 
 /** Ends the backend session; the answer is not read and a failure is the caller's to ignore. */
 export async function postLogout(): Promise<void> {
-  await backendFetch('/api/auth/logout', { method: 'POST' });
+  await backendFetch('/api/auth/logout', { method: 'POST' }, 'own');
 }
 
 /** Sends a one-time code by text message for a phone sign-up. */
 export async function sendPhoneCode(phoneCountryCode: string, phone: string) {
-  return lenientAnswer(await postJson('/api/auth/otp/send', { phoneCountryCode, phone }));
+  return lenientAnswer(await postJson('/api/auth/otp/send', { phoneCountryCode, phone }, 'own'));
 }
 
 export async function postRegister(body: Record<string, string>): Promise<DirectAnswer> {
-  return lenientAnswer(await postJson('/api/auth/register', body));
+  return lenientAnswer(await postJson('/api/auth/register', body, 'own'));
 }
 
 export type ProvidersRecord = Readonly<Record<Provider, boolean>>;
@@ -69,7 +69,7 @@ export function readProviders(data: Record<string, unknown>): ProvidersRecord {
 
 /** Rejects on a refusal, so the caller can keep showing no providers. */
 export async function fetchProviders(): Promise<ProvidersRecord> {
-  const response = await backendFetch('/api/auth/providers');
+  const response = await backendFetch('/api/auth/providers', {}, 'own');
   if (!response.ok) throw new Error('Providers unavailable');
   return readProviders(await readJsonOrEmpty(response));
 }
