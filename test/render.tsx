@@ -14,6 +14,7 @@ import {
   type TabRouteName,
 } from '@/app/routes';
 import { AuthProvider, USER_KEY, useAuth, type SessionUser } from '@/api/session';
+import { forgetStartupCheck } from './fetchStub';
 
 export const DEMO_USER: SessionUser = { id: 'u1', username: 'tessa' };
 
@@ -43,6 +44,7 @@ export async function renderWithProviders(ui: ReactElement, { user }: { user?: S
     </AuthProvider>,
   );
   await waitFor(() => expect(result.toJSON()).not.toBeNull());
+  if (user) forgetStartupCheck();
   return result;
 }
 
