@@ -6,6 +6,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app';
+import { entryFamilies } from './entryFamilies';
 import { lockDatabase, type DatabaseLock } from './lock';
 
 const USAGE =
@@ -96,6 +97,7 @@ const app = await buildApp({
   publicOrigin,
   trustProxy,
   devProvider,
+  families: entryFamilies,
 }).catch((error: Error) => fail(error.message));
 let closing = false;
 async function shutdown() {
