@@ -75,6 +75,34 @@ test('two pages of one browser: signing out in one signs the other out', async (
   await first.context().close();
 });
 
+test('two pages of one browser: signing in as someone else in one switches the other to them', async () => {
+  const first = await newPage(stack.browser, stack.server.baseURL);
+  await signInThroughApi(first, 'olivia');
+  const second = await first.context().newPage();
+  second.errors = [];
+  second.on('pageerror', (error) => second.errors.push(error));
+  await second.goto('/');
+  await second.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await second.getByRole('heading', { name: 'u/olivia' }).waitFor();
+
+  // The first page signs in as pavel the way the app does: the backend's cookie, then the record.
+  await first.evaluate(async (password) => {
+    const response = await fetch('/api/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier: 'pavel', password }),
+      credentials: 'include',
+    });
+    const { id, username } = await response.json();
+    localStorage.setItem('orvana_user', JSON.stringify({ id: String(id), username }));
+  }, DEMO_PASSWORD);
+
+  await second.getByRole('heading', { name: 'u/pavel' }).waitFor();
+  assert.equal(await second.getByRole('heading', { name: 'u/olivia' }).count(), 0);
+  assert.deepEqual([...first.errors, ...second.errors], []);
+  await first.context().close();
+});
+
 test("offline after a sign-out, neither the feed nor a post shows the previous user's copy", async () => {
   const page = await newPage(stack.browser, stack.server.baseURL);
   await signInThroughApi(page, 'marco');
