@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { OAUTH_PENDING_KEY, OAUTH_PENDING_TTL_MS } from './oauth';
-import { registerPushToken } from './push';
+import { forgetPushToken, registerPushToken } from './push';
 import { AuthProvider, USER_KEY, useAuth, type AuthContextValue } from './session';
 
 jest.mock('./push', () => ({
@@ -44,6 +44,7 @@ async function storedUser() {
 
 beforeEach(() => {
   (registerPushToken as jest.Mock).mockClear();
+  (forgetPushToken as jest.Mock).mockClear();
   linking.getInitialURL.mockResolvedValue(null);
 });
 
@@ -295,6 +296,17 @@ describe('sign-in callback links', () => {
 });
 
 describe('logout', () => {
+  it('asks to forget the push token first, without waiting for it', async () => {
+    const never = new Promise<void>(() => {});
+    (forgetPushToken as jest.Mock).mockReturnValueOnce(never);
+    stubFetch({ 'POST /api/auth/logout': { ok: true } });
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: '7', username: 'olivia' }));
+    const view = await mount();
+    await act(() => auth.logout());
+    expect(forgetPushToken).toHaveBeenCalledTimes(1);
+    expect(view.getByText('guest')).toBeTruthy();
+  });
+
   it('signs out locally with the network down', async () => {
     const api = stubFetch({ 'POST /api/auth/logout': networkError() });
     await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: '7', username: 'olivia' }));
