@@ -73,15 +73,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [sessionEnded, setSessionEnded] = useState(false);
   const userRef = useRef<SessionUser | null>(null);
 
-  // Signs out on this device only: nothing is asked of the backend.
-  const signOutLocally = useCallback(async (ended: SessionUser) => {
-    if (userRef.current?.id !== ended.id) return;
-    setSessionWatch(null);
-    userRef.current = null;
-    setUserState(null);
-    await keyValueStore.removeItem(USER_KEY).catch(() => {});
-    await removeUserData(ended.id);
-  }, []);
+  // Signs out on this device only: nothing is asked of the backend. A sign-out another tab made
+  // leaves the stored record to that tab, which may already have written the next user there.
+  const signOutLocally = useCallback(
+    async (ended: SessionUser, { fromOtherTab = false }: { fromOtherTab?: boolean } = {}) => {
+      if (userRef.current?.id !== ended.id) return;
+      setSessionWatch(null);
+      userRef.current = null;
+      setUserState(null);
+      if (!fromOtherTab) await keyValueStore.removeItem(USER_KEY).catch(() => {});
+      await removeUserData(ended.id);
+    },
+    [],
+  );
 
   /** Holds `next` as the user; a 401 to a request sent as them ends their session once. */
   const adopt = useCallback(
@@ -157,7 +161,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const current = userRef.current;
         if (next?.id === current?.id) return;
         if (next) adopt(next);
-        else if (current) signOutLocally(current).catch(() => {});
+        else if (current) signOutLocally(current, { fromOtherTab: true }).catch(() => {});
       }),
     [adopt, signOutLocally],
   );

@@ -152,3 +152,22 @@ describe('the backend ends the session', () => {
     expect(view.queryByText('ended')).toBeNull();
   });
 });
+
+describe('signing out', () => {
+  it("logout (also the end of an account deletion) removes the user's copies and a pending provider sign-in, and keeps the welcome flag", async () => {
+    stubFetch({ 'GET /api/users/me': { user: OLIVIA }, 'POST /api/auth/logout': { ok: true } });
+    const view = await mount({ signedIn: true });
+    await waitFor(async () => {
+      await storePostCopy('5', post, []);
+      expect(await readPostCopy('5')).not.toBeNull();
+    });
+    await AsyncStorage.setItem(STORED_KEYS.oauthPending, '{"startedAt":1}');
+    await AsyncStorage.setItem(STORED_KEYS.welcomeSeen, '1');
+    await act(() => auth.logout());
+    expect(view.getByText('guest')).toBeTruthy();
+    expect(view.queryByText('ended')).toBeNull();
+    expect(await AsyncStorage.getItem('orvana_post_5')).toBeNull();
+    expect(await AsyncStorage.getItem(STORED_KEYS.oauthPending)).toBeNull();
+    expect(await AsyncStorage.getItem(STORED_KEYS.welcomeSeen)).toBe('1');
+  });
+});
