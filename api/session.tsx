@@ -201,7 +201,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           presentText(verify.data.error) ? String(verify.data.error) : 'Invalid code',
         );
       }
-      const me = await fetchMe();
+      // Part of the two-factor step: its 401 is this step's failure, not the end of a session.
+      const me = await fetchMe('own');
       if (!me.ok) throw new Error('Session created but could not load user');
       const next = me.user;
       if (!next) throw new Error('Invalid user response');

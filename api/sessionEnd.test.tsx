@@ -115,12 +115,20 @@ describe('the backend ends the session', () => {
   it.each([
     ['sign-in', () => auth.login({ identifier: 'marco', password: 'x' }), 'Invalid credentials'],
     ['two-factor step', () => auth.complete2FA('temp', '000000'), 'Invalid code'],
+    [
+      "two-factor step's user check",
+      () => auth.complete2FA('accepted', '000000'),
+      'Session created but could not load user',
+    ],
     ['provider sign-in', () => auth.completeOAuthWithToken('t'), ''],
   ])('a 401 to the %s keeps its own message and the signed-in user', async (_, run, message) => {
+    let checks = 0;
     stubFetch({
-      'GET /api/users/me': { user: OLIVIA },
+      // The start-up check passes; the two-factor step's own check is refused.
+      'GET /api/users/me': () => (checks++ === 0 ? { user: OLIVIA } : reply(401, {})),
       'POST /api/auth/login': reply(401, { error: '' }),
-      'POST /api/auth/2fa/verify-login': reply(401, {}),
+      'POST /api/auth/2fa/verify-login': (request) =>
+        (request.body as { tempToken: string }).tempToken === 'accepted' ? {} : reply(401, {}),
       'POST /api/auth/native-session': reply(401, { error: '' }),
     });
     const view = await mount({ signedIn: true });
@@ -154,6 +162,22 @@ describe('the backend ends the session', () => {
 });
 
 describe('signing out', () => {
+  it("signing in as someone else removes the previous user's copies, and the new user sees none", async () => {
+    stubFetch({
+      'GET /api/users/me': { user: OLIVIA },
+      'POST /api/auth/login': { id: '9', username: 'marco' },
+    });
+    const view = await mount({ signedIn: true });
+    await waitFor(async () => {
+      await storePostCopy('5', post, []);
+      expect(await readPostCopy('5')).not.toBeNull();
+    });
+    await act(() => auth.login({ identifier: 'marco', password: 'x' }).then(() => {}));
+    expect(view.getByText('marco')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('orvana_post_5')).toBeNull());
+    expect(await readPostCopy('5')).toBeNull();
+  });
+
   it("logout (also the end of an account deletion) removes the user's copies and a pending provider sign-in, and keeps the welcome flag", async () => {
     stubFetch({ 'GET /api/users/me': { user: OLIVIA }, 'POST /api/auth/logout': { ok: true } });
     const view = await mount({ signedIn: true });

@@ -1,4 +1,4 @@
-import { apiGet, apiPatch, backendFetch, handleResponse } from './client';
+import { apiGet, apiPatch, backendFetch, handleResponse, type Unauthorized } from './client';
 import { isRecord } from './read';
 
 // The users family.
@@ -17,8 +17,10 @@ export function asSessionUser(value: unknown): SessionUser | null {
  * resolves to the answer's `user` member, null when it has none or a refusal came back (`ok`).
  * A 2xx body that is not JSON rejects with the parse error.
  */
-export async function fetchMe(): Promise<{ ok: boolean; user: SessionUser | null }> {
-  const response = await backendFetch('/api/users/me');
+export async function fetchMe(
+  unauthorized: Unauthorized = 'endsSession',
+): Promise<{ ok: boolean; user: SessionUser | null }> {
+  const response = await backendFetch('/api/users/me', {}, unauthorized);
   if (!response.ok) return { ok: false, user: null };
   const value: unknown = JSON.parse(await response.text());
   const member = isRecord(value) ? value.user : undefined;
