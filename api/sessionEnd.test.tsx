@@ -3,7 +3,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { networkError, reply, stubFetch } from '@/test/fetchStub';
+import { networkError, reply, stubFetch, type RecordedRequest } from '@/test/fetchStub';
 import { apiGet } from './client';
 import { storePostCopy, readPostCopy } from './postCopies';
 import type { PostDetail } from './posts';
@@ -127,7 +127,7 @@ describe('the backend ends the session', () => {
       // The start-up check passes; the two-factor step's own check is refused.
       'GET /api/users/me': () => (checks++ === 0 ? { user: OLIVIA } : reply(401, {})),
       'POST /api/auth/login': reply(401, { error: '' }),
-      'POST /api/auth/2fa/verify-login': (request) =>
+      'POST /api/auth/2fa/verify-login': (request: RecordedRequest) =>
         (request.body as { tempToken: string }).tempToken === 'accepted' ? {} : reply(401, {}),
       'POST /api/auth/native-session': reply(401, { error: '' }),
     });
