@@ -33,18 +33,18 @@ export type LoginBody = Given<'password'> &
   (Given<'identifier'> | Given<'phoneCountryCode' | 'phone'>);
 
 export async function postLogin(body: LoginBody): Promise<DirectAnswer> {
-  return strictAnswer(await postJson('/api/auth/login', body));
+  return strictAnswer(await postJson('/api/auth/login', body, 'own'));
 }
 
 /** The second step of a two-factor sign-in. Its 2xx body is not read. */
 export async function postVerifyLogin(tempToken: string, code: string): Promise<DirectAnswer> {
-  const response = await postJson('/api/auth/2fa/verify-login', { tempToken, code });
+  const response = await postJson('/api/auth/2fa/verify-login', { tempToken, code }, 'own');
   return response.ok ? { ok: true, data: {} } : lenientAnswer(response);
 }
 
 /** Exchanges a provider sign-in's one-time token for a session. */
 export async function postNativeSession(token: string): Promise<DirectAnswer> {
-  return strictAnswer(await postJson('/api/auth/native-session', { token }));
+  return strictAnswer(await postJson('/api/auth/native-session', { token }, 'own'));
 }
 
 /**
@@ -52,20 +52,21 @@ export async function postNativeSession(token: string): Promise<DirectAnswer> {
  * names JSON, as every write must: another site's page cannot send that type without asking.
  */
 export async function postLogout(): Promise<void> {
-  const response = await backendFetch('/api/auth/logout', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-  });
+  const response = await backendFetch(
+    '/api/auth/logout',
+    { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+    'own',
+  );
   void discardBody(response);
 }
 
 /** Sends a one-time code by text message for a phone sign-up. */
 export async function sendPhoneCode(phoneCountryCode: string, phone: string) {
-  return lenientAnswer(await postJson('/api/auth/otp/send', { phoneCountryCode, phone }));
+  return lenientAnswer(await postJson('/api/auth/otp/send', { phoneCountryCode, phone }, 'own'));
 }
 
 export async function postRegister(body: Record<string, string>): Promise<DirectAnswer> {
-  return lenientAnswer(await postJson('/api/auth/register', body));
+  return lenientAnswer(await postJson('/api/auth/register', body, 'own'));
 }
 
 export type ProvidersRecord = Readonly<ProvidersAnswer>;
@@ -79,7 +80,7 @@ export function readProviders(data: Record<string, unknown>): ProvidersRecord {
 
 /** Rejects on a refusal, so the caller can keep showing no providers. */
 export async function fetchProviders(): Promise<ProvidersRecord> {
-  const response = await backendFetch('/api/auth/providers');
+  const response = await backendFetch('/api/auth/providers', {}, 'own');
   if (!response.ok) {
     void discardBody(response);
     throw new Error('Providers unavailable');

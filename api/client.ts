@@ -3,24 +3,58 @@ import { markRefusal, markUnanswered } from './failures';
 
 // One way to reach the backend. Screens get parsed JSON or an Error carrying a readable message;
 // they never see statuses. Direct callers (sign-in, push, …) use `backendFetch` for the same URL
-// and cookie handling.
+// and cookie handling. A 401 to a signed-in request ends the session here, for every screen.
 
 export type RequestOptions = Omit<RequestInit, 'headers'> & { headers?: Record<string, string> };
 
+/**
+ * The signed-in session as the session provider set it: a new watch for every sign-in, none while
+ * signed out. A 401 to a request sent under a watch that is still current ends that session once,
+ * however many requests fail together.
+ */
+export type SessionWatch = { onEnded: () => void };
+let watch: SessionWatch | null = null;
+
+export function setSessionWatch(next: SessionWatch | null): void {
+  watch = next;
+}
+
+/**
+ * How a direct call treats a 401: 'endsSession' (the default) or 'own', for the sign-in family,
+ * whose refusals are the caller's own messages.
+ */
+export type Unauthorized = 'endsSession' | 'own';
+
 /** A request to `BASE_URL` + path that sends and keeps the backend's cookies. */
-export function backendFetch(path: string, init: RequestOptions = {}): Promise<Response> {
-  return fetch(BASE_URL + path, { credentials: 'include', ...init }).catch((error: unknown) => {
-    throw markUnanswered(error);
-  });
+export async function backendFetch(
+  path: string,
+  init: RequestOptions = {},
+  unauthorized: Unauthorized = 'endsSession',
+): Promise<Response> {
+  const sentUnder = unauthorized === 'endsSession' ? watch : null;
+  const response = await fetch(BASE_URL + path, { credentials: 'include', ...init }).catch(
+    (error: unknown) => {
+      throw markUnanswered(error);
+    },
+  );
+  if (response.status === 401 && sentUnder !== null && watch === sentUnder) {
+    watch = null;
+    sentUnder.onEnded();
+  }
+  return response;
 }
 
 /** A direct JSON POST (sign-in, sign-up, push…): the caller reads the status and body itself. */
-export function postJson(path: string, body: unknown): Promise<Response> {
-  return backendFetch(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+export function postJson(
+  path: string,
+  body: unknown,
+  unauthorized: Unauthorized = 'endsSession',
+): Promise<Response> {
+  return backendFetch(
+    path,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    unauthorized,
+  );
 }
 
 /** Reads a JSON body, or an empty record when there is none or it is not JSON. */

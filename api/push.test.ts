@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { reply, stubFetch } from '@/test/fetchStub';
-import { registerPushToken } from './push';
+import { forgetPushToken, registerPushToken } from './push';
 import { createPushChannels } from './pushChannels';
 
 jest.mock('./pushChannels', () => ({ createPushChannels: jest.fn(async () => {}) }));
@@ -93,5 +93,30 @@ describe('registerPushToken', () => {
     notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
     notifications.getExpoPushTokenAsync.mockRejectedValue(new Error('relay down'));
     await expect(registerPushToken()).rejects.toThrow('relay down');
+  });
+});
+
+describe('forgetPushToken', () => {
+  it('asks the backend to forget the token this run registered, once', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
+    const api = stubFetch({ 'POST /api/push/expo': {}, 'DELETE /api/push/expo': { ok: true } });
+    await registerPushToken();
+    await forgetPushToken();
+    await forgetPushToken();
+    const sent = api.calls('DELETE /api/push/expo');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: { token: 'ExponentPushToken[abc]' },
+    });
+  });
+
+  it('sends nothing when this run registered no token', async () => {
+    device.isDevice = false;
+    const api = stubFetch();
+    await registerPushToken();
+    await forgetPushToken();
+    expect(api.requests).toEqual([]);
   });
 });

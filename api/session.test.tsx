@@ -3,12 +3,15 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { networkError, reply, stubFetch } from '@/test/fetchStub';
+import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
 import { OAUTH_PENDING_KEY, OAUTH_PENDING_TTL_MS } from './oauth';
-import { registerPushToken } from './push';
+import { forgetPushToken, registerPushToken } from './push';
 import { AuthProvider, USER_KEY, useAuth, type AuthContextValue } from './session';
 
-jest.mock('./push', () => ({ registerPushToken: jest.fn(async () => {}) }));
+jest.mock('./push', () => ({
+  registerPushToken: jest.fn(async () => {}),
+  forgetPushToken: jest.fn(async () => {}),
+}));
 
 const linking = jest.requireMock('expo-linking') as {
   __emitUrl: (url: string) => void;
@@ -41,12 +44,14 @@ async function storedUser() {
 
 beforeEach(() => {
   (registerPushToken as jest.Mock).mockClear();
+  (forgetPushToken as jest.Mock).mockClear();
   linking.getInitialURL.mockResolvedValue(null);
 });
 
 describe('restoring the remembered user', () => {
-  it('restores without any request and starts push registration', async () => {
-    const api = stubFetch();
+  it('restores at once, asks only GET /api/users/me in the background, and starts push registration', async () => {
+    const check = deferred();
+    const api = stubFetch({ 'GET /api/users/me': () => check.promise });
     await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: '7', username: 'olivia' }));
     const view = render(
       <AuthProvider>
@@ -55,8 +60,9 @@ describe('restoring the remembered user', () => {
     );
     expect(view.getByText('restoring')).toBeTruthy();
     expect(await view.findByText('olivia')).toBeTruthy();
-    expect(api.requests).toEqual([]);
+    expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/users/me']);
     expect(registerPushToken).toHaveBeenCalledTimes(1);
+    check.resolve(reply(200, { user: { id: '7', username: 'olivia' } }));
   });
 
   it.each([
@@ -290,6 +296,17 @@ describe('sign-in callback links', () => {
 });
 
 describe('logout', () => {
+  it('asks to forget the push token first, without waiting for it', async () => {
+    const never = new Promise<void>(() => {});
+    (forgetPushToken as jest.Mock).mockReturnValueOnce(never);
+    stubFetch({ 'POST /api/auth/logout': { ok: true } });
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: '7', username: 'olivia' }));
+    const view = await mount();
+    await act(() => auth.logout());
+    expect(forgetPushToken).toHaveBeenCalledTimes(1);
+    expect(view.getByText('guest')).toBeTruthy();
+  });
+
   it('signs out locally with the network down', async () => {
     const api = stubFetch({ 'POST /api/auth/logout': networkError() });
     await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: '7', username: 'olivia' }));
@@ -297,7 +314,8 @@ describe('logout', () => {
     await act(() => auth.logout());
     expect(view.getByText('guest')).toBeTruthy();
     expect(await storedUser()).toBeNull();
-    expect(api.requests[0]).toMatchObject({ method: 'POST', bodyText: undefined });
-    expect(api.requests[0].headers['Content-Type']).toBe('application/json');
+    const [sent] = api.calls('POST /api/auth/logout');
+    expect(sent).toMatchObject({ method: 'POST', bodyText: undefined });
+    expect(sent.headers['Content-Type']).toBe('application/json');
   });
 });

@@ -1,10 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readPostCopy, storePostCopy } from './postCopies';
-import { POST_INDEX_KEY } from './storage';
+import {
+  POST_INDEX_KEY,
+  STORED_KEYS,
+  readHomeCopy,
+  removeUserData,
+  setCopyOwner,
+  writeHomeCopy,
+} from './storage';
 import type { PostDetail } from './posts';
 
 const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+
+// Copies are read and written for whoever the session provider names; here, user 1.
+beforeEach(() => setCopyOwner('1'));
 
 afterEach(() => {
   jest.mocked(AsyncStorage.setItem).mockImplementation(realSetItem);
@@ -30,13 +40,13 @@ async function storedIds(): Promise<string[]> {
     .sort((a, b) => Number(a) - Number(b));
 }
 
-/** Copies 1..count as an older app version left them: no index, increasing times. */
+/** Copies 1..count of user 1 with no index (lost, or its write refused), increasing times. */
 async function seedWithoutIndex(count: number) {
   for (let n = 1; n <= count; n += 1) {
     const updatedAt = new Date(Date.UTC(2026, 0, 1, 0, n)).toISOString();
     await AsyncStorage.setItem(
       `orvana_post_${n}`,
-      JSON.stringify({ post: post(String(n)), comments: [], updatedAt }),
+      JSON.stringify({ post: post(String(n)), comments: [], owner: 'user:1', updatedAt }),
     );
   }
 }
@@ -72,7 +82,7 @@ describe('keeping the most recently opened posts', () => {
     expect(await storedIds()).toEqual([...range(2, 100), '500']);
   });
 
-  it('trims an oversized store left by an older version down to 100 at once', async () => {
+  it('trims an oversized store down to 100 at once', async () => {
     await seedWithoutIndex(130);
     await open(500);
     expect(await storedIds()).toEqual([...range(32, 130), '500']);
@@ -117,8 +127,11 @@ describe('a full store', () => {
 describe('reading a copy', () => {
   it.each([
     ['text that does not parse', '{"post":'],
-    ['another post', JSON.stringify({ post: post('8'), comments: [] })],
-    ['a post without a text id', JSON.stringify({ post: { id: 7 }, comments: [] })],
+    ['another post', JSON.stringify({ post: post('8'), comments: [], owner: 'user:1' })],
+    [
+      'a post without a text id',
+      JSON.stringify({ post: { id: 7 }, comments: [], owner: 'user:1' }),
+    ],
     ['a list', JSON.stringify([post('7')])],
   ])('counts %s as no copy', async (_, text) => {
     await AsyncStorage.setItem('orvana_post_7', text);
@@ -162,5 +175,59 @@ describe('reading a copy', () => {
       { id: 'd', body: 'D', author: null, children: [] },
     ]);
     expect((await readPostCopy('7'))?.rows).toEqual(rows);
+  });
+});
+
+describe('copies belong to whom they were loaded for', () => {
+  const feedPosts = [{ id: 'p1', title: 'Mine' }];
+
+  it.each([
+    ['a guest, after the user signed out', null],
+    ['the next user', '2'],
+  ])('%s sees neither the home page nor the post (and its vote) of user 1', async (_, next) => {
+    await writeHomeCopy(feedPosts, 'home', 'hot');
+    await storePostCopy('7', { ...post('7'), userVote: 1 }, []);
+    setCopyOwner(next);
+    expect(await readHomeCopy('home', 'hot')).toBeNull();
+    expect(await readPostCopy('7')).toBeNull();
+    setCopyOwner('1');
+    expect((await readPostCopy('7'))?.post.userVote).toBe(1);
+    expect((await readHomeCopy('home', 'hot'))?.posts).toEqual(feedPosts);
+  });
+
+  it('drops a copy that records no owner, as an earlier build wrote them', async () => {
+    const updatedAt = '2026-01-01T00:00:00.000Z';
+    await AsyncStorage.setItem(
+      'orvana_post_7',
+      JSON.stringify({ post: post('7'), comments: [], updatedAt }),
+    );
+    await AsyncStorage.setItem(
+      STORED_KEYS.homeFeed,
+      JSON.stringify({ posts: feedPosts, feed: 'home', sort: 'hot', updatedAt }),
+    );
+    expect(await readPostCopy('7')).toBeNull();
+    expect(await readHomeCopy('home', 'hot')).toBeNull();
+    expect(await AsyncStorage.getItem('orvana_post_7')).toBeNull();
+    expect(await AsyncStorage.getItem(STORED_KEYS.homeFeed)).toBeNull();
+  });
+
+  it("removing a user's data takes their copies and a pending sign-in, and keeps the rest", async () => {
+    await open(1, 2);
+    setCopyOwner(null);
+    await open(3);
+    await writeHomeCopy(feedPosts, 'home', 'hot');
+    setCopyOwner('1');
+    await AsyncStorage.setItem(STORED_KEYS.oauthPending, '{"startedAt":1}');
+    await AsyncStorage.setItem(STORED_KEYS.welcomeSeen, '1');
+
+    await removeUserData('1');
+    expect(await storedIds()).toEqual(['3']);
+    expect(await AsyncStorage.getItem(STORED_KEYS.oauthPending)).toBeNull();
+    expect(await AsyncStorage.getItem(STORED_KEYS.welcomeSeen)).toBe('1');
+    expect(JSON.parse((await AsyncStorage.getItem(POST_INDEX_KEY))!)).toEqual([
+      { id: '3', owner: 'guest' },
+    ]);
+    setCopyOwner(null);
+    expect((await readHomeCopy('home', 'hot'))?.posts).toEqual(feedPosts);
   });
 });

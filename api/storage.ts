@@ -18,6 +18,39 @@ export const STORED_KEYS = {
   postIndex: 'orvana_posts_index',
 } as const;
 
+// Every offline copy records whom it was loaded for: a signed-in user, or the guest (an owner of
+// its own). A copy is read back only for its owner; one with no owner (an earlier build's) is
+// dropped. The session provider says who the owner is; until it knows, nothing is read or written.
+
+export type CopyOwner = string;
+export const GUEST_OWNER: CopyOwner = 'guest';
+
+export function ownerOf(userId: string | null): CopyOwner {
+  return userId === null ? GUEST_OWNER : `user:${userId}`;
+}
+
+let currentOwner: CopyOwner | null = null;
+
+/** Called by the session provider whenever the signed-in user changes (null: a guest). */
+export function setCopyOwner(userId: string | null): void {
+  currentOwner = ownerOf(userId);
+}
+
+/** Whose copies are read and written now; null before the session is known. */
+export function copyOwner(): CopyOwner | null {
+  return currentOwner;
+}
+
+/** The owner a stored copy's text names, or null (no owner, unreadable). */
+export function ownerInText(text: string | null): CopyOwner | null {
+  try {
+    const value: unknown = text === null ? null : JSON.parse(text);
+    return isRecord(value) && typeof value.owner === 'string' ? value.owner : null;
+  } catch {
+    return null;
+  }
+}
+
 export const POST_COPY_PREFIX = 'orvana_post_';
 export const POST_INDEX_KEY = STORED_KEYS.postIndex;
 export const MAX_POST_COPIES = 100;
@@ -31,14 +64,24 @@ export function postCopyKey(postId: string): string {
 /** A stored copy's fields with the time it was written (null when absent or unreadable). */
 export type Stamped = { fields: Record<string, unknown>; updatedAt: string | null };
 
-/** The record stored under `key`, or null: nothing stored, not a record, or unreadable text. */
+/**
+ * The record stored under `key` for the current owner, or null: nothing stored, another owner's,
+ * not a record, or unreadable text. A copy without an owner is removed.
+ */
 export async function readStamped(key: string): Promise<Stamped | null> {
   try {
+    const owner = currentOwner;
+    if (owner === null) return null;
     const text = await keyValueStore.getItem(key);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (!isRecord(value)) return null;
-    const { updatedAt, ...fields } = value;
+    const { updatedAt, owner: storedOwner, ...fields } = value;
+    if (typeof storedOwner !== 'string') {
+      await keyValueStore.removeItem(key).catch(() => {});
+      return null;
+    }
+    if (storedOwner !== owner) return null;
     const readable = typeof updatedAt === 'string' && !Number.isNaN(Date.parse(updatedAt));
     return { fields, updatedAt: readable ? updatedAt : null };
   } catch {
@@ -46,17 +89,19 @@ export async function readStamped(key: string): Promise<Stamped | null> {
   }
 }
 
-export function stampedText(fields: Record<string, unknown>): string {
-  return JSON.stringify({ ...fields, updatedAt: new Date().toISOString() });
+export function stampedText(fields: Record<string, unknown>, owner: CopyOwner): string {
+  return JSON.stringify({ ...fields, owner, updatedAt: new Date().toISOString() });
 }
 
 /**
- * Writes `fields` with `updatedAt` = now. Never rejects: the answer is already on screen, so a
- * full store (or a value JSON cannot write) only keeps the older copy.
+ * Writes `fields` with the current owner and `updatedAt` = now. Never rejects: the answer is
+ * already on screen, so a full store (or a value JSON cannot write) only keeps the older copy.
  */
 export async function writeStamped(key: string, fields: Record<string, unknown>): Promise<void> {
+  const owner = currentOwner;
+  if (owner === null) return;
   try {
-    await keyValueStore.setItem(key, stampedText(fields));
+    await keyValueStore.setItem(key, stampedText(fields, owner));
   } catch {
     // The older copy stays.
   }
@@ -103,4 +148,56 @@ export async function readHomeCopy(feed: string, sort: string): Promise<HomeCopy
 
 export function writeHomeCopy(posts: unknown[], feed: string, sort: string): Promise<void> {
   return writeStamped(STORED_KEYS.homeFeed, { posts, feed, sort });
+}
+
+// The post copies' index: newest first, each entry with the owner of its copy.
+
+export type IndexEntry = { id: string; owner: CopyOwner | null };
+
+export async function readPostIndex(): Promise<IndexEntry[]> {
+  try {
+    const text = await keyValueStore.getItem(POST_INDEX_KEY);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((entry: unknown): IndexEntry[] =>
+      isRecord(entry) && typeof entry.id === 'string'
+        ? [{ id: entry.id, owner: typeof entry.owner === 'string' ? entry.owner : null }]
+        : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+export function postIndexText(entries: readonly IndexEntry[]): string {
+  return JSON.stringify(entries);
+}
+
+/**
+ * Removes what this device keeps of a user: their copies (and any without an owner), and a
+ * provider sign-in still pending. The remembered user is the session provider's to remove; the
+ * welcome flag stays. Never rejects: what could not be removed is never shown to anyone else.
+ */
+export async function removeUserData(userId: string): Promise<void> {
+  const owner = ownerOf(userId);
+  const theirs = (text: string | null) => {
+    const stored = ownerInText(text);
+    return stored === null || stored === owner;
+  };
+  try {
+    const keys = await keyValueStore.getAllKeys();
+    const copyKeys = keys.filter(
+      (key) => key.startsWith(POST_COPY_PREFIX) || key === STORED_KEYS.homeFeed,
+    );
+    const texts = await keyValueStore.multiGet(copyKeys);
+    const removed = texts.filter(([, text]) => theirs(text)).map(([key]) => key);
+    await keyValueStore.multiRemove([...removed, STORED_KEYS.oauthPending]);
+    const gone = new Set(removed);
+    const index = (await readPostIndex()).filter(
+      (entry) => entry.owner !== null && entry.owner !== owner && !gone.has(postCopyKey(entry.id)),
+    );
+    await keyValueStore.setItem(POST_INDEX_KEY, postIndexText(index));
+  } catch {
+    // Left behind, a copy still shows only to its owner.
+  }
 }

@@ -5,7 +5,14 @@ import type {
   ProfileSettings,
 } from '@/contract/users';
 
-import { apiGet, apiPatch, backendFetch, discardBody, handleResponse } from './client';
+import {
+  apiGet,
+  apiPatch,
+  backendFetch,
+  discardBody,
+  handleResponse,
+  type Unauthorized,
+} from './client';
 import { isRecord } from './read';
 
 // The users family.
@@ -24,8 +31,10 @@ export function asSessionUser(value: unknown): SessionUser | null {
  * resolves to the answer's `user` member, null when it has none or a refusal came back (`ok`).
  * A 2xx body that is not JSON rejects with the parse error.
  */
-export async function fetchMe(): Promise<{ ok: boolean; user: SessionUser | null }> {
-  const response = await backendFetch('/api/users/me');
+export async function fetchMe(
+  unauthorized: Unauthorized = 'endsSession',
+): Promise<{ ok: boolean; user: SessionUser | null }> {
+  const response = await backendFetch('/api/users/me', {}, unauthorized);
   if (!response.ok) {
     await discardBody(response);
     return { ok: false, user: null };

@@ -13,6 +13,7 @@ import { navigationRef } from './navigationRef';
 import { useNotificationTaps } from './notificationTaps';
 import { ROUTE_ORDER, ROUTE_TITLES, type RootRouteName, type RootStackParamList } from './routes';
 import { preloadNearScreens, stackScreen } from './screens';
+import { SessionEndedNotice } from './SessionEndedNotice';
 import { Tabs } from './Tabs';
 import { colors, navigationTheme } from '@/theme';
 import { SEEN_KEY } from './welcomeFlag';
@@ -124,6 +125,7 @@ export function RootNavigator() {
           );
         })}
       </Stack.Navigator>
+      <SessionEndedNotice />
     </NavigationContainer>
   );
 }

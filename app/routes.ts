@@ -23,7 +23,8 @@ export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
   PostDetail: { postId: string };
   Community: { slug: string; title?: string };
-  Login: undefined;
+  /** `resume`: after signing in, go back to the screen below instead of the tabs. */
+  Login: { resume?: boolean } | undefined;
   Register: undefined;
   MessageThread: { threadId: string };
   CreatePost: { selectedCommunity?: SelectedCommunity } | undefined;

@@ -7,7 +7,13 @@ import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
 import { demoBackupCodes } from '../server/seed/users.ts';
-import { DEMO_PASSWORD, newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
+import {
+  DEMO_PASSWORD,
+  endSessionOnServer,
+  newPage,
+  serverAndBrowserForFile,
+  signInThroughApi,
+} from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
 
@@ -151,6 +157,17 @@ const SCREENS = [
     },
   },
   { name: 'home feed', as: 'olivia', open: waitForFeed },
+  {
+    name: 'home feed, after the backend ended the session',
+    as: 'olivia',
+    open: async (page) => {
+      await waitForFeed(page);
+      await endSessionOnServer(page);
+      await page.reload();
+      await page.getByTestId('session-ended').waitFor();
+      await waitForFeed(page);
+    },
+  },
   {
     name: 'post detail',
     as: GUEST,

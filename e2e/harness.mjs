@@ -39,7 +39,8 @@ export async function startServer({ env = {} } = {}) {
     [
       '--import',
       'tsx',
-      path.join(root, 'server', 'main.ts'),
+      // main.ts with a route of the tests' own (ending a user's sessions); never in the demo.
+      path.join(root, 'server', 'testServer.ts'),
       '--host',
       '127.0.0.1',
       '--port',
@@ -186,6 +187,23 @@ export async function signInThroughApi(page, username, { path: target = '/' } = 
   );
   await page.goto(target);
   return user;
+}
+
+/**
+ * Ends this page's session on the backend (the test server's own route) and leaves the cookie,
+ * as an expiry or a sign-out elsewhere would.
+ */
+export async function endSessionOnServer(page) {
+  const ended = await page.evaluate(async () => {
+    const response = await fetch('/api/test/end-session', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+      credentials: 'include',
+    });
+    return (await response.json()).ended;
+  });
+  if (ended !== 1) throw new Error('no session was ended');
 }
 
 /**

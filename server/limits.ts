@@ -49,4 +49,9 @@ export const LIMITS = {
     perUser: { limit: 10, windowMs: 10 * MINUTE },
     perAddress: { limit: 30, windowMs: 10 * MINUTE },
   },
+  // A device registers once per sign-in and start; more than this is a script filling the table.
+  pushTokens: {
+    perUser: { limit: 20, windowMs: 60 * MINUTE },
+    perAddress: { limit: 60, windowMs: 60 * MINUTE },
+  },
 } as const;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app';
+import { entryFamilies } from './entryFamilies';
 import { lockDatabase, type DatabaseLock } from './lock';
 import { parseCount, parseSeconds, parseTrustProxy, type ConnectionLimits } from './network';
 
@@ -137,6 +138,7 @@ const app = await buildApp({
     Object.entries(connections).filter(([, value]) => value !== undefined),
   ),
   demo,
+  families: entryFamilies,
 }).catch((error: Error) => fail(error.message));
 let closing = false;
 async function shutdown() {

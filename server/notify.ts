@@ -40,9 +40,13 @@ const SQL = {
   user: `SELECT id, username, notify_replies, notify_messages, notify_awards, notify_mentions
          FROM users WHERE id = ?`,
   userByName: 'SELECT id FROM users WHERE username = ?',
-  tokens: 'SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token',
-  insertPush: `INSERT INTO push_outbox (user_id, token, title, body, url, created_at)
-               VALUES (?, ?, ?, ?, ?, ?)`,
+  // One statement for all of an account's devices, whose sessions are still open.
+  queuePush: `INSERT INTO push_outbox (user_id, token, title, body, url, created_at)
+              SELECT t.user_id, t.token, @title, @body, @url, @at
+              FROM push_tokens t JOIN sessions s ON s.id_hash = t.session_hash
+              WHERE t.user_id = @userId AND s.expires_at > @at
+              ORDER BY t.token
+              RETURNING id`,
   comment: `SELECT c.id, c.post_id, c.parent_id, c.author_id, c.body, u.username AS author_username,
               p.title AS post_title, p.author_id AS post_author_id,
               parent.author_id AS parent_author_id
@@ -146,16 +150,11 @@ export function createNotifier(db: Db, now: () => Date, onPushQueued: PushListen
     const at = now().toISOString();
     q.insertNotification.run(recipient.id, kind, JSON.stringify(payload), at);
     if (recipient[PUSH_SETTING[kind]] !== 1) return;
-    const tokens = q.tokens.all(recipient.id) as { token: string }[];
-    if (tokens.length === 0) return;
-    const ids = tokens.map(({ token }) =>
-      Number(
-        q.insertPush.run(recipient.id, token, push.title, push.body, push.url, at).lastInsertRowid,
-      ),
-    );
+    const rows = q.queuePush.all({ userId: recipient.id, at, ...push }) as { id: number }[];
+    if (rows.length === 0) return;
     const channelId = PUSH_CHANNEL[kind];
     onPushQueued({
-      ids,
+      ids: rows.map((row) => row.id),
       username: recipient.username,
       ...push,
       ...(channelId ? { channelId } : {}),

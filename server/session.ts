@@ -46,6 +46,8 @@ export interface Sessions {
   refuseWhen(check: SignInRefusal): void;
   /** The signed-in user of the request's cookie, or null. */
   userOf(request: FastifyRequest): SessionUser | null;
+  /** The stored hash naming the request's session (whether or not it is still open), or null. */
+  hashOf(request: FastifyRequest): string | null;
   end(request: FastifyRequest, reply: FastifyReply): void;
 }
 
@@ -93,6 +95,10 @@ export function createSessions(db: Db, now: () => Date): Sessions {
       const row = q.find.get(sha256(id), now().toISOString()) as
         { id: number; username: string; is_admin: number } | undefined;
       return row ? { id: row.id, username: row.username, isAdmin: row.is_admin === 1 } : null;
+    },
+    hashOf(request) {
+      const id = request.cookies?.[SESSION_COOKIE];
+      return id ? sha256(id) : null;
     },
     end(request, reply) {
       const id = request.cookies?.[SESSION_COOKIE];

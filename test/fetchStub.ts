@@ -91,6 +91,25 @@ function normaliseHeaders(headers: unknown): Record<string, string> {
   return { ...(headers as Record<string, string>) };
 }
 
+let latestRequests: RecordedRequest[] | null = null;
+
+/**
+ * Takes the session provider's start-up check (its direct `GET /api/users/me`, sent as a
+ * remembered user is restored) out of the latest stub's record, so a screen test's record holds
+ * the screen's own requests. The check itself is tested with the provider.
+ */
+export function forgetStartupCheck(): void {
+  const requests = latestRequests;
+  if (!requests) return;
+  const at = requests.findIndex(
+    (request) =>
+      request.method === 'GET' &&
+      request.path === '/api/users/me' &&
+      !Object.keys(request.headers).some((name) => name.toLowerCase() === 'content-type'),
+  );
+  if (at !== -1) requests.splice(at, 1);
+}
+
 export type FetchStub = {
   requests: RecordedRequest[];
   /** Requests matching "METHOD /path" (query ignored) or "METHOD /path?query" (exact). */
@@ -107,6 +126,7 @@ export type FetchStub = {
 export function stubFetch(routes: Record<string, Answer | Handler> = {}): FetchStub {
   const table = new Map<string, Answer | Handler>(Object.entries(routes));
   const requests: RecordedRequest[] = [];
+  latestRequests = requests;
 
   const fetchMock = jest.fn(async (input: unknown, init: RequestInit = {}) => {
     const url = String(input);

@@ -15,6 +15,7 @@ import {
 } from '@/app/routes';
 import { AuthProvider, USER_KEY, useAuth, type SessionUser } from '@/api/session';
 import { ActionMessageProvider } from '@/components/ActionMessage';
+import { forgetStartupCheck } from './fetchStub';
 
 export const DEMO_USER: SessionUser = { id: 'u1', username: 'tessa' };
 
@@ -46,6 +47,7 @@ export async function renderWithProviders(ui: ReactElement, { user }: { user?: S
     </AuthProvider>,
   );
   await waitFor(() => expect(result.toJSON()).not.toBeNull());
+  if (user) forgetStartupCheck();
   return result;
 }
 

@@ -18,8 +18,12 @@ import { useDemoPassword } from './useDemoPassword';
 import { TWO_FACTOR_CODE_MAX, useLogin } from './useLogin';
 import { useProviders } from './useProviders';
 
-export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
-  const form = useLogin(() => navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] }));
+export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
+  const resume = route.params?.resume === true || String(route.params?.resume) === 'true';
+  const form = useLogin(() => {
+    if (resume && navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] });
+  });
   const providers = useProviders();
   const demos = demoAccounts();
   const demoPassword = useDemoPassword(demos.length > 0);

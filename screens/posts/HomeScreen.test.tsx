@@ -43,9 +43,10 @@ function reachEnd() {
 }
 
 async function storeCache(record: unknown) {
+  // Copies record their owner; these are the guest's, who the screen opens as.
   await AsyncStorage.setItem(
     CACHE_KEY,
-    typeof record === 'string' ? record : JSON.stringify(record),
+    typeof record === 'string' ? record : JSON.stringify({ owner: 'guest', ...(record as object) }),
   );
 }
 
@@ -119,6 +120,7 @@ describe('the first page', () => {
       updatedAt: expect.any(String),
       feed: 'home',
       sort: 'hot',
+      owner: 'guest',
     });
     expect(record.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });

@@ -43,9 +43,10 @@ async function openPost({ user = false }: { user?: boolean } = {}) {
 }
 
 async function storeCopy(record: unknown) {
+  // Copies record their owner; these are the guest's, who the screen opens as.
   await AsyncStorage.setItem(
     COPY_KEY,
-    typeof record === 'string' ? record : JSON.stringify(record),
+    typeof record === 'string' ? record : JSON.stringify({ owner: 'guest', ...(record as object) }),
   );
 }
 
@@ -223,6 +224,7 @@ describe('the offline copy', () => {
       post: expect.objectContaining({ id: '7', title: 'Balcony tomatoes' }),
       comments: [expect.objectContaining({ id: 'c1', body: 'Comment c1' })],
       updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      owner: 'guest',
     });
   });
 

@@ -209,6 +209,7 @@ const SIGNED_IN: [string, Method, (found: Found) => string | undefined, unknown?
     { password: WRONG_PASSWORD, code: '000000' },
   ],
   ['POST /api/push/expo', 'POST', () => '/api/push/expo', { token: 'ExponentPushToken[x]' }],
+  ['DELETE /api/push/expo', 'DELETE', () => '/api/push/expo', { token: 'ExponentPushToken[x]' }],
   [
     'POST /api/reports',
     'POST',
@@ -1000,6 +1001,10 @@ export const ENDPOINTS: Endpoint[] = [
   row('POST /api/push/expo', 'member', 'POST', () => '/api/push/expo', ok(OkAnswer), {
     body: () => ({ token: 'ExponentPushToken[contract-check]' }),
     lasting: true,
+  }),
+  // A token this account never registered: nothing to forget, and nothing changes.
+  row('DELETE /api/push/expo', 'member', 'DELETE', () => '/api/push/expo', ok(OkAnswer), {
+    body: () => ({ token: 'ExponentPushToken[contract-check-none]' }),
   }),
   row('POST /api/reports (unknown reason)', 'member', 'POST', () => '/api/reports', refused(400), {
     body: (f) => ({

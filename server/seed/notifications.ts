@@ -3,8 +3,12 @@
 // the demo's push outbox has somewhere to send.
 import type { SeedContext } from '../context';
 import { snippetOf } from '../notify';
+import { randomToken, sha256 } from '../security';
 import { DAY, HOUR, draw, isoAt, userIds } from './random';
 import { DEMO_ACCOUNTS } from './users';
+
+/** How long the pretend phones stay signed in, so a long-kept demo database still pushes. */
+const PRETEND_PHONE_DAYS = 3650;
 
 const AWARDS = ['Gold', 'Helpful', 'Wholesome', 'Silver'] as const;
 
@@ -27,8 +31,13 @@ export function seedNotifications({ db, now, random }: SeedContext): void {
   const insert = db.prepare(
     'INSERT INTO notifications (user_id, type, payload_json, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  // Each pretend phone stays signed in on a session of its own, whose cookie nobody holds.
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
   const insertToken = db.prepare(
-    'INSERT OR IGNORE INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)',
+    `INSERT OR IGNORE INTO push_tokens (token, user_id, session_hash, seq, updated_at)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   // Top-level comments by others on the user's own posts, busiest post first.
   const repliesTo = db.prepare(`
@@ -52,7 +61,11 @@ export function seedNotifications({ db, now, random }: SeedContext): void {
   for (const { username } of DEMO_ACCOUNTS) {
     const id = userId[username];
     if (id === undefined) continue;
-    insertToken.run(demoPushToken(username), id, isoAt(nowMs, nowMs - 30 * DAY));
+    const sessionHash = sha256(randomToken(32));
+    const registered = isoAt(nowMs, nowMs - 31 * DAY);
+    const expires = new Date(nowMs + PRETEND_PHONE_DAYS * DAY).toISOString();
+    insertSession.run(sessionHash, id, registered, expires);
+    insertToken.run(demoPushToken(username), id, sessionHash, id, registered);
     const made: { type: string; payload: object; at: string }[] = [];
 
     const replies = repliesTo.all(id, id) as CommentRow[];

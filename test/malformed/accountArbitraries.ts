@@ -77,7 +77,8 @@ export function wire(body: fc.Arbitrary<unknown>): fc.Arbitrary<Wire> {
       weight: 2,
       arbitrary: fc
         .tuple(
-          fc.constantFrom(400, 401, 403, 404, 409, 429, 500, 502),
+          // A 401 ends the session for every screen at once (api/client), not a screen's matter.
+          fc.constantFrom(400, 403, 404, 409, 429, 500, 502),
           fc.oneof(shapeOf(['error']), wild, fc.constant(undefined)),
         )
         .map(([status, value]) => named({ status, text: bodyText(value) })),

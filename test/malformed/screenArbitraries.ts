@@ -210,7 +210,8 @@ export function overTheWire(shape: fc.Arbitrary<unknown>): fc.Arbitrary<unknown>
       weight: 1,
       arbitrary: fc
         .tuple(
-          fc.constantFrom(200, 201, 204, 400, 401, 403, 404, 429, 500, 502),
+          // A 401 ends the session for every screen at once (api/client), not a screen's matter.
+          fc.constantFrom(200, 201, 204, 400, 403, 404, 429, 500, 502),
           fc.oneof(
             fc.constantFrom('', '<html>bad gateway</html>', '{', 'null', '{"error":""}'),
             recordOf(['error'], { error: someText }).map(jsonText),
