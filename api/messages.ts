@@ -1,6 +1,10 @@
-import type { ThreadAnswer, ThreadSummary as ThreadSummaryAnswer } from '@/contract/messages';
+import type {
+  ThreadAnswer,
+  ThreadCreateBody,
+  ThreadSummary as ThreadSummaryAnswer,
+} from '@/contract/messages';
 
-import { apiGet, postJson } from './client';
+import { apiGet, apiPost, postJson } from './client';
 import { path } from './path';
 import { isRecord } from './read';
 
@@ -139,4 +143,18 @@ export async function sendMessage(threadId: string, body: string): Promise<Messa
   const message = readMessage(parsed);
   if (!message) throw new Error('The server sent an answer that could not be read.');
   return message;
+}
+
+export const START_FAILED = 'Could not send message.';
+
+/** What starting a conversation needs: one user by name, or a community's moderators. */
+export type NewThread = ({ recipientUsername: string } | { communitySlug: string }) &
+  Pick<ThreadCreateBody, 'title' | 'body'>;
+
+/** Starts a conversation and returns the new thread's id; a refusal carries the backend's text. */
+export async function startThread(thread: NewThread): Promise<ThreadAnswer['id']> {
+  const answer = await apiPost<unknown>('/api/messages/threads', thread satisfies ThreadCreateBody);
+  const id = isRecord(answer) ? idText(answer.id) : null;
+  if (id === null) throw new Error(START_FAILED);
+  return id;
 }

@@ -41,6 +41,8 @@ export type RootStackParamList = {
   ModNotes: { communitySlug: string; userId: string };
   ModInvites: { communitySlug: string };
   BanAppeals: { communitySlug: string };
+  /** `to`: a user name, shown fixed; `communitySlug`: modmail to that community's moderators. */
+  NewMessage: { to?: string; communitySlug?: string } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -75,6 +77,7 @@ export const ROUTE_TITLES: { readonly [Name in RootRouteName]: string | null } =
   ModNotes: 'Mod notes',
   ModInvites: 'Mod invites',
   BanAppeals: 'Ban appeals',
+  NewMessage: 'New message',
 };
 
 export const ROUTE_ORDER = Object.keys(ROUTE_TITLES) as RootRouteName[];

@@ -90,6 +90,9 @@ export const STACK_SCREENS: { [Name in StackRouteName]: StackScreenComponent<Nam
   MessageThread: lazyScreen(() =>
     import('./screenGroups/messagesAndNotifications').then((m) => m.MessageThreadScreen),
   ),
+  NewMessage: lazyScreen(() =>
+    import('./screenGroups/messagesAndNotifications').then((m) => m.NewMessageScreen),
+  ),
 };
 
 export const TAB_SCREENS: { [Name in TabRouteName]: TabScreenComponent<Name> } = {

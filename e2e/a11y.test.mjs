@@ -649,6 +649,30 @@ const SCREENS = [
       await page.getByTestId('unread-count').waitFor();
     },
   },
+  // The new-message form: a refusal in its error line and the "To" suggestions open; modmail.
+  {
+    name: 'new message, a refusal and the suggestions open',
+    as: 'pavel',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+      await button(page, 'New message').click();
+      await field(page, 'To').fill('pavel');
+      await field(page, 'Message').fill('Hello');
+      await button(page, 'Send').click();
+      await page.getByText('You cannot message yourself.').waitFor();
+      await field(page, 'To').fill('mar');
+      await button(page, 'u/marco').waitFor();
+    },
+  },
+  {
+    name: 'new message to the moderators',
+    as: 'pavel',
+    open: async (page) => {
+      await page.goto('/r/coffee-brewing');
+      await button(page, 'Message the mods').click();
+      await page.getByText('Moderators of r/coffee-brewing').waitFor();
+    },
+  },
 ];
 
 /** The fades of the open modals (each runs on the element around a modal). */

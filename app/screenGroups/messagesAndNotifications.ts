@@ -2,3 +2,4 @@
 export { MessagesScreen } from '@/screens/messages/MessagesScreen';
 export { MessageThreadScreen } from '@/screens/messages/MessageThreadScreen';
 export { NotificationsScreen } from '@/screens/messages/NotificationsScreen';
+export { NewMessageScreen } from '@/screens/messages/NewMessageScreen';

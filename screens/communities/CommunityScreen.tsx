@@ -77,6 +77,17 @@ export function CommunityScreen({ navigation, route }: RootScreenProps<'Communit
           ))}
         </View>
       ) : null}
+      {signedIn ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Message the mods"
+          onPress={() => navigation.navigate('NewMessage', { communitySlug: slug })}
+          testID="message-mods"
+          style={[styles.modButton, styles.messageMods]}
+        >
+          <Text style={styles.modLabel}>Message the mods</Text>
+        </Pressable>
+      ) : null}
       <View style={chipRowStyle}>
         <ChipRow
           options={COMMUNITY_SORT_OPTIONS}
@@ -136,4 +147,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   modLabel: { color: colors.accent, fontWeight: '700', fontSize: type.small },
+  messageMods: { alignSelf: 'flex-start' },
 });

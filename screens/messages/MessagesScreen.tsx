@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import type { ThreadSummary } from '@/api/messages';
 import type { RootStackParamList } from '@/app/routes';
 import { accentRefreshControl } from '@/components/accentRefreshControl';
+import { Button } from '@/components/Button';
 import { ErrorRow } from '@/components/ErrorRow';
 import { GuestPrompt } from '@/components/GuestPrompt';
 import { Icon } from '@/components/Icon';
@@ -69,9 +70,17 @@ export function MessagesScreen() {
 
   const header = (
     <View style={styles.header}>
-      <Text style={styles.heading} accessibilityRole="header">
-        Messages
-      </Text>
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Messages
+        </Text>
+        <Button
+          label="New message"
+          variant="outline"
+          onPress={() => navigation.navigate('NewMessage')}
+          testID="new-message"
+        />
+      </View>
       <Text style={styles.intro}>
         Private conversations with other Orvana users, including modmail.
       </Text>
@@ -106,6 +115,12 @@ export function MessagesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.xs },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
   heading: { color: colors.text, fontSize: type.heading, fontWeight: '800' },
   intro: { color: colors.mutedText, fontSize: type.subtle, marginBottom: spacing.sm },
   empty: { color: colors.mutedText, padding: spacing.lg, fontSize: type.body },

@@ -1,8 +1,10 @@
-import { useCallback } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 
 import { LOAD_MESSAGES_FAILED, fetchThreads, type ThreadSummary } from '@/api/messages';
 import { useAuth } from '@/api/session';
 import { usePagedList, type Page } from '@/hooks/usePagedList';
+import { threadsStarted } from './startedThreads';
 
 /**
  * The signed-in user's conversations. The list is keyed by the user, so a sign-out or another
@@ -27,6 +29,17 @@ export function useMessages() {
     loadPage,
     fallbackError: LOAD_MESSAGES_FAILED,
   });
+
+  // Back from a conversation started meanwhile: its thread belongs at the top.
+  const seenStarts = useRef(threadsStarted());
+  const { reloadFirstPage } = list;
+  useFocusEffect(
+    useCallback(() => {
+      if (seenStarts.current === threadsStarted()) return;
+      seenStarts.current = threadsStarted();
+      reloadFirstPage();
+    }, [reloadFirstPage]),
+  );
 
   return {
     user,

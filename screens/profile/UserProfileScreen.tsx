@@ -1,7 +1,9 @@
 import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAuth } from '@/api/session';
 import type { RootScreenProps } from '@/app/routes';
+import { Button } from '@/components/Button';
 import { colors, spacing, type } from '@/theme';
 import { ErrorRow } from '@/components/ErrorRow';
 import { PostList } from '@/components/PostList';
@@ -12,6 +14,8 @@ export function UserProfileScreen({ navigation, route }: RootScreenProps<'UserPr
   const { username } = route.params;
   const profile = useUserProfile(username);
   const { items, error, retry } = profile;
+  const { user } = useAuth();
+  const canMessage = user !== null && user.username.toLowerCase() !== username.toLowerCase();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: `u/${username}` });
@@ -31,6 +35,15 @@ export function UserProfileScreen({ navigation, route }: RootScreenProps<'UserPr
               Posts by u/{username}
             </Text>
           )}
+          {canMessage ? (
+            <Button
+              label="Message"
+              variant="outline"
+              onPress={() => navigation.navigate('NewMessage', { to: username })}
+              testID="message-user"
+              style={styles.message}
+            />
+          ) : null}
         </View>
       }
       paging={profile}
@@ -46,4 +59,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   header: { padding: spacing.md },
   heading: { color: colors.text, fontSize: type.section, fontWeight: '800' },
+  message: { alignSelf: 'flex-start', marginTop: spacing.sm },
 });

@@ -306,3 +306,34 @@ describe('starting a conversation', () => {
       );
     });
 });
+
+describe('the limit on new conversations', () => {
+  it('allows ten an hour, direct and modmail together, then 429 with Retry-After', async () => {
+    const { app: busy } = await makeApp();
+    try {
+      const cookie = await signIn(busy, 'marco');
+      const start = (payload: object) =>
+        call(busy, 'POST', '/api/messages/threads', { cookie, payload });
+      // Refused starts use up nothing.
+      refusal(await start({ recipientUsername: 'marco', body: 'me' }), 400);
+      refusal(await start({ recipientUsername: 'nobody-here', body: 'hi' }), 404);
+      refusal(await start({ recipientUsername: 'pavel', body: '   ' }), 400);
+      const answers = await Promise.all(
+        Array.from({ length: 11 }, (_, i) =>
+          start(
+            i % 2 === 0
+              ? { recipientUsername: 'PAVEL', body: `Hello ${i}` }
+              : { communitySlug: 'coffee-brewing', body: `Mods ${i}` },
+          ),
+        ),
+      );
+      assert.equal(answers.filter((res) => res.statusCode === 201).length, 10);
+      const refused = answers.find((res) => res.statusCode === 429);
+      assert.ok(refused);
+      refusal(refused, 429, /^Too many new conversations\. Try again in \d+ seconds\.$/);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+    } finally {
+      await busy.close();
+    }
+  });
+});
