@@ -1,7 +1,8 @@
 import type { LoginBody as LoginContractBody, ProvidersAnswer } from '@/contract/auth';
+import type { TwoFactorSetupAnswer } from '@/contract/twofactor';
 
 import { apiPost, backendFetch, discardBody, postJson, readJsonOrEmpty } from './client';
-import { isRecord } from './read';
+import { isRecord, textOrNull, type OrNull } from './read';
 
 // The sign-in family's endpoints. These calls reach the backend directly rather than through
 // `apiPost`, because their callers need the status and word their own failures.
@@ -105,11 +106,16 @@ export async function fetchDemoPassword(): Promise<string | null> {
  * Starts two-factor setup with the current password; resolves with the secret for an
  * authenticator app.
  */
-export async function startTwoFactorSetup(password: string): Promise<string> {
+/** A new secret; its otpauth:// address (for the QR code) reads as null when it is not one. */
+export type TwoFactorSetup = Pick<TwoFactorSetupAnswer, 'secret'> &
+  OrNull<TwoFactorSetupAnswer, 'otpauthUrl'>;
+
+export async function startTwoFactorSetup(password: string): Promise<TwoFactorSetup> {
   const answer = asRecordOrNull(await apiPost('/api/auth/2fa/setup', { password }));
   const secret = answer?.secret;
   if (typeof secret !== 'string' || secret === '') throw new Error('Setup failed');
-  return secret;
+  const url = textOrNull(answer?.otpauthUrl);
+  return { secret, otpauthUrl: url !== null && url.startsWith('otpauth://') ? url : null };
 }
 
 export async function confirmTwoFactor(code: string): Promise<void> {

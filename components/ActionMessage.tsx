@@ -15,9 +15,11 @@ const TAB_BAR_HEIGHT = 49;
 type ActionMessages = {
   /** Shows why an action failed: see actionFailureText for which words. */
   showFailure: (error: unknown, fallback: string) => void;
+  /** Confirms an action that has nothing else on screen to show it ("Link copied"). */
+  showMessage: (text: string) => void;
 };
 
-const NO_MESSAGES: ActionMessages = { showFailure: () => {} };
+const NO_MESSAGES: ActionMessages = { showFailure: () => {}, showMessage: () => {} };
 const ActionMessageContext = createContext<ActionMessages>(NO_MESSAGES);
 
 export function useActionMessage(): ActionMessages {
@@ -62,14 +64,14 @@ export function ActionMessageProvider({
   const [openDialogs, setOpenDialogs] = useState<number[]>([]);
   const insets = useSafeAreaInsets();
 
-  const showFailure = useCallback(
-    (error: unknown, fallback: string) =>
-      setShown((held) => ({
-        id: (held?.id ?? 0) + 1,
-        text: actionFailureText(error, fallback),
-        aboveTabBar: isOnTabs(),
-      })),
+  const showMessage = useCallback(
+    (text: string) =>
+      setShown((held) => ({ id: (held?.id ?? 0) + 1, text, aboveTabBar: isOnTabs() })),
     [isOnTabs],
+  );
+  const showFailure = useCallback(
+    (error: unknown, fallback: string) => showMessage(actionFailureText(error, fallback)),
+    [showMessage],
   );
   const dismiss = useCallback(() => setShown(null), []);
   const open = useCallback((id: number) => {
@@ -84,7 +86,7 @@ export function ActionMessageProvider({
     return () => clearTimeout(timer);
   }, [shown]);
 
-  const value = useMemo(() => ({ showFailure }), [showFailure]);
+  const value = useMemo(() => ({ showFailure, showMessage }), [showFailure, showMessage]);
   const bottom = insets.bottom + spacing.md + (shown?.aboveTabBar ? TAB_BAR_HEIGHT : 0);
   const card = useMemo(
     () =>

@@ -532,7 +532,7 @@ const SCREENS = [
     },
   },
   {
-    name: 'settings, enable two-factor dialog with its secret',
+    name: 'settings, enable two-factor dialog with its QR code and secret',
     as: 'pavel',
     open: async (page) => {
       await openSettings(page);
@@ -540,6 +540,7 @@ const SCREENS = [
       await page.getByTestId('enable-2fa-dialog').getByPlaceholder('Password').fill(DEMO_PASSWORD);
       await button(page, 'Continue').click();
       await page.getByTestId('two-factor-secret').waitFor();
+      await page.getByRole('img', { name: 'QR code for your authenticator app' }).waitFor();
       await page.getByPlaceholder('000000').fill('123456');
     },
   },

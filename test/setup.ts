@@ -20,6 +20,9 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 5, HIGH: 6 },
 }));
 
+// The clipboard is native; tests read what was copied from the mock's calls.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
 // An emulator unless a test says otherwise (set jest.requireMock('expo-device').isDevice).
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
 

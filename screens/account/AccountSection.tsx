@@ -5,6 +5,7 @@ import { Button } from '@/components/Button';
 import { DialogFrame } from '@/components/DialogFrame';
 import { TextField } from '@/components/TextField';
 import { colors, DISABLED_OPACITY, radii, spacing, type } from '@/theme';
+import { SecretQrCode } from './SecretQrCode';
 import { DELETION_CODE_MAX, TOTP_CODE_MAX, useAccountSecurity } from './useAccountSecurity';
 
 type LinkProps = {
@@ -128,12 +129,19 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
           ) : (
             <>
               <Text style={styles.muted}>
-                Add this secret to your authenticator app (e.g. Google Authenticator), then enter a
-                6-digit code below.
+                Scan this code or add the secret to your authenticator app (e.g. Google
+                Authenticator), then enter a 6-digit code below.
               </Text>
+              {s.otpauthUrl !== null ? <SecretQrCode value={s.otpauthUrl} /> : null}
               <Text selectable style={styles.mono} testID="two-factor-secret">
                 {s.secret}
               </Text>
+              <Button
+                label={s.copied ? 'Copied' : 'Copy secret'}
+                accessibilityLabel={s.copied ? 'Copied' : 'Copy secret'}
+                variant="outline"
+                onPress={s.copySecret}
+              />
               <TextField
                 on="card"
                 accessibilityLabel="6-digit code"

@@ -1,3 +1,4 @@
+import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 
 import { errorMessage } from '@/api/client';
@@ -7,8 +8,10 @@ import {
   disableTwoFactor,
   postBackupCodes,
   startTwoFactorSetup,
+  type TwoFactorSetup,
 } from '@/api/auth';
 import { deleteOwnAccount, type AccountRecord } from '@/api/users';
+import { useActionMessage } from '@/components/ActionMessage';
 import { showAlert } from '@/components/dialog';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 
@@ -34,8 +37,12 @@ export function useAccountSecurity(
 
   const twoFactor = useSingleFlight();
   const deletion = useSingleFlight();
+  const copying = useSingleFlight();
+  const { showFailure } = useActionMessage();
   const [mode, setMode] = useState<TwoFactorMode>('off');
-  const [secret, setSecret] = useState<string | null>(null);
+  // The secret and its address live only in this state: never stored, logged or put in a route.
+  const [setup, setSetup] = useState<TwoFactorSetup | null>(null);
+  const [copied, setCopied] = useState(false);
   const [code, setCodeText] = useState('');
   // One password field value, shared by the set-up, disable and new-codes dialogs; opening any
   // of them empties it.
@@ -65,7 +72,8 @@ export function useAccountSecurity(
   const start2FAEnable = () => {
     attempt.current += 1;
     setMode('enable');
-    setSecret(null);
+    setSetup(null);
+    setCopied(false);
     setCodeText('');
     setPassword('');
     setError(null);
@@ -80,7 +88,7 @@ export function useAccountSecurity(
       try {
         const next = await startTwoFactorSetup(typed);
         if (attempt.current !== mine) return;
-        setSecret(next);
+        setSetup(next);
         setPassword('');
       } catch (failure) {
         // The password step stays, so a mistyped password can be corrected.
@@ -102,9 +110,26 @@ export function useAccountSecurity(
       }
       attempt.current += 1;
       setMode('off');
-      setSecret(null);
+      setSetup(null);
+      setCopied(false);
       setCodeText('');
       await refreshRecord();
+    });
+  };
+
+  /** "Copy secret" puts the secret on the clipboard; the button then says "Copied". */
+  const copySecret = () => {
+    const held = setup?.secret;
+    if (!held) return;
+    const copiedFor = attempt.current;
+    void copying.run(async () => {
+      try {
+        await Clipboard.setStringAsync(held);
+      } catch (failure) {
+        showFailure(failure, 'Could not copy the secret');
+        return;
+      }
+      if (attempt.current === copiedFor) setCopied(true);
     });
   };
 
@@ -163,6 +188,7 @@ export function useAccountSecurity(
   const closeDialog = () => {
     attempt.current += 1;
     setMode('off');
+    setSetup(null);
     setError(null);
     setPassword('');
     setBackupCodes(null);
@@ -198,7 +224,10 @@ export function useAccountSecurity(
   return {
     has2FA,
     mode,
-    secret,
+    secret: setup?.secret ?? null,
+    otpauthUrl: setup?.otpauthUrl ?? null,
+    copied,
+    copySecret,
     code,
     setCode,
     password,

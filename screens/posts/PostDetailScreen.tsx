@@ -23,6 +23,7 @@ import { colors, radii, spacing, type } from '@/theme';
 import { CommentItem } from './CommentItem';
 import { EditPostDialog } from './EditPostDialog';
 import { PostActionRow, PostBlock } from './PostBlock';
+import { SharePostButton } from './SharePostButton';
 import { useCommentThread, type CommentSort, type CommentThread } from './useCommentThread';
 import { usePostCopy } from './usePostCopy';
 import { usePostDetail } from './usePostDetail';
@@ -139,6 +140,7 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
   const header = (
     <View>
       <PostBlock post={post} onAuthorPress={openAuthor} />
+      <SharePostButton postId={post.id} title={post.title} />
       {user ? (
         <PostActionRow
           vote={marks.vote}

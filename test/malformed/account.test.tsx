@@ -691,8 +691,10 @@ const TABLE: Row[] = [
         startTwoFactorSetup('the password'),
       );
       if ('value' in outcome) {
-        expect(typeof outcome.value).toBe('string');
-        expect(outcome.value).not.toBe('');
+        expect(typeof outcome.value.secret).toBe('string');
+        expect(outcome.value.secret).not.toBe('');
+        const url = outcome.value.otpauthUrl;
+        if (url !== null) expect(url.startsWith('otpauth://')).toBe(true);
       }
     },
   },
