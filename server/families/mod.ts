@@ -537,8 +537,7 @@ const routes: FamilyRoutes = async (app, { db, now, notifier }) => {
       expireInvites();
       const id = parseId(request.params.id);
       const invite = (id === null ? undefined : q.invite.get(id)) as
-        | (InviteRow & { status: string; community_id: number })
-        | undefined;
+        (InviteRow & { status: string; community_id: number }) | undefined;
       if (!invite || invite.community_id !== community.id || invite.status !== 'pending') {
         throw new HttpError(404, 'Invite not found.');
       }
