@@ -41,6 +41,8 @@ export type RootStackParamList = {
   ModNotes: { communitySlug: string; userId: string };
   ModInvites: { communitySlug: string };
   BanAppeals: { communitySlug: string };
+  /** The signed-in person's own invites; `inviteId` is the one a notification was about. */
+  MyModInvites: { inviteId?: string } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -75,6 +77,7 @@ export const ROUTE_TITLES: { readonly [Name in RootRouteName]: string | null } =
   ModNotes: 'Mod notes',
   ModInvites: 'Mod invites',
   BanAppeals: 'Ban appeals',
+  MyModInvites: 'Moderator invites',
 };
 
 export const ROUTE_ORDER = Object.keys(ROUTE_TITLES) as RootRouteName[];
