@@ -76,7 +76,8 @@ test('an invited member hears of the invite, accepts it and gets the moderator s
   await member.getByTestId('mod-queue').waitFor();
 
   // The accepted invite leaves the owner's list.
-  await owner.reload();
+  await owner.goto(`/r/${COMMUNITY}`);
+  await button(owner, 'Invites').click();
   await owner.getByText('No pending invites.').waitFor();
 
   assert.deepEqual(member.errors, []);
