@@ -1,4 +1,10 @@
-import { readBanAppeals, readModInvites, readModNotes, readModReports } from './mod';
+import {
+  readAcceptedInvite,
+  readBanAppeals,
+  readModInvites,
+  readModNotes,
+  readModReports,
+} from './mod';
 
 describe('moderation answer readers', () => {
   it.each([
@@ -69,7 +75,17 @@ describe('moderation answer readers', () => {
 
   it('keeps a null user name so the card can show the user id instead', () => {
     expect(readModInvites([{ id: 'i1', username: null, userId: '7', role: 'moderator' }])).toEqual([
-      { id: 'i1', username: null, userId: '7', role: 'moderator', createdAt: null },
+      {
+        id: 'i1',
+        username: null,
+        userId: '7',
+        role: 'moderator',
+        createdAt: null,
+        communitySlug: '',
+        invitedBy: null,
+        expiresAt: null,
+        canWithdraw: false,
+      },
     ]);
     expect(readBanAppeals([{ id: 'a1', userId: '8', banReason: '', status: 'pending' }])).toEqual([
       {
@@ -82,5 +98,25 @@ describe('moderation answer readers', () => {
         createdAt: null,
       },
     ]);
+  });
+
+  it('withdrawing is offered only when the backend says true; an empty sender reads as unknown', () => {
+    const read = readModInvites([
+      { id: 'i1', userId: '7', communitySlug: 'cats', invitedBy: '', canWithdraw: 'yes' },
+      { id: 'i2', userId: '8', communitySlug: 3, invitedBy: 'olivia', canWithdraw: true },
+    ]);
+    expect(read.map((i) => [i.communitySlug, i.invitedBy, i.canWithdraw])).toEqual([
+      ['cats', null, false],
+      ['', 'olivia', true],
+    ]);
+  });
+
+  it.each([
+    [{ communitySlug: 'cats', role: 'moderator' }, { communitySlug: 'cats' }],
+    [{ communitySlug: '' }, null],
+    [{ ok: true }, null],
+    ['cats', null],
+  ])('an accept answer %j names %j', (answer, expected) => {
+    expect(readAcceptedInvite(answer)).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 // The moderation family: one community's report queue, notes on a user, moderator invites and
-// ban appeals. Every path value, report and appeal ids included, goes through the encoder.
+// ban appeals, and the invited person's answer. Every path value, report and appeal ids included, goes through the encoder.
 import type {
+  AcceptInviteAnswer,
   AppealDecisionBody,
   BanAppeal as BanAppealAnswer,
   ContentSafety,
@@ -10,7 +11,7 @@ import type {
   ResolveBody,
 } from '@/contract/mod';
 
-import { apiGet, apiPatch, apiPost } from './client';
+import { apiDelete, apiGet, apiPatch, apiPost } from './client';
 import { path } from './path';
 import { firstOfEachKey, isRecord, textOrNull, type AnyText, type OrNull } from './read';
 
@@ -24,8 +25,15 @@ export type ModReport = Pick<ModReportAnswer, 'id' | 'reasonText'> &
 export type ModNote = Pick<ModNoteAnswer, 'id' | 'body' | 'author'> &
   OrNull<ModNoteAnswer, 'createdAt'>;
 
+/** `canWithdraw` is true only when the backend said so; `communitySlug` is empty when not sent. */
 export type ModInvite = Pick<ModInviteAnswer, 'id' | 'username' | 'userId' | 'role'> &
-  OrNull<ModInviteAnswer, 'createdAt'>;
+  OrNull<ModInviteAnswer, 'createdAt' | 'invitedBy' | 'expiresAt'> & {
+    communitySlug: string;
+    canWithdraw: boolean;
+  };
+
+/** The community an accepted invite names, or null when the answer named none. */
+export type AcceptedInvite = Pick<AcceptInviteAnswer, 'communitySlug'> | null;
 
 export type BanAppeal = Pick<BanAppealAnswer, 'id' | 'username' | 'userId' | 'appealText'> &
   OrNull<BanAppealAnswer, 'banReason' | 'createdAt'> & {
@@ -84,7 +92,16 @@ export function readModInvites(answer: unknown): ModInvite[] {
     userId: textOrNull(item.userId) ?? '',
     role: textOrNull(item.role) ?? '',
     createdAt: textOrNull(item.createdAt),
+    communitySlug: textOrNull(item.communitySlug) ?? '',
+    invitedBy: textOrNull(item.invitedBy) || null,
+    expiresAt: textOrNull(item.expiresAt),
+    canWithdraw: item.canWithdraw === true,
   }));
+}
+
+export function readAcceptedInvite(answer: unknown): AcceptedInvite {
+  const slug = isRecord(answer) ? textOrNull(answer.communitySlug) : null;
+  return slug ? { communitySlug: slug } : null;
 }
 
 export function readBanAppeals(answer: unknown): BanAppeal[] {
@@ -125,6 +142,23 @@ export async function fetchModInvites(communitySlug: string): Promise<ModInvite[
 
 export async function inviteModerator(communitySlug: string, username: string): Promise<void> {
   await apiPost(path`/api/mod/${communitySlug}/invites`, { username });
+}
+
+export async function withdrawModInvite(communitySlug: string, inviteId: string): Promise<void> {
+  await apiDelete(path`/api/mod/${communitySlug}/invites/${inviteId}`);
+}
+
+/** The signed-in person's own pending invites, from any community. */
+export async function fetchMyModInvites(): Promise<ModInvite[]> {
+  return readModInvites(await apiGet('/api/mod-invites'));
+}
+
+export async function acceptModInvite(inviteId: string): Promise<AcceptedInvite> {
+  return readAcceptedInvite(await apiPost(path`/api/mod-invites/${inviteId}/accept`));
+}
+
+export async function declineModInvite(inviteId: string): Promise<void> {
+  await apiPost(path`/api/mod-invites/${inviteId}/decline`);
 }
 
 export async function fetchBanAppeals(communitySlug: string): Promise<BanAppeal[]> {

@@ -9,6 +9,7 @@ describe('parseNotificationUrl', () => {
     ['/r/music', { name: 'Community', params: { slug: 'music' } }],
     ['/u/someone', { name: 'UserProfile', params: { username: 'someone' } }],
     ['/messages/t1', { name: 'MessageThread', params: { threadId: 't1' } }],
+    ['/mod-invites/7', { name: 'MyModInvites', params: { inviteId: '7' } }],
     ['/post/a%20b?x=1', { name: 'PostDetail', params: { postId: 'a%20b?x=1' } }],
   ])('%s opens its route', (url, route) => {
     expect(parseNotificationUrl(url)).toEqual(route);

@@ -8,7 +8,8 @@ export type NotificationRoute =
   | { name: 'PostDetail'; params: RootStackParamList['PostDetail'] }
   | { name: 'MessageThread'; params: RootStackParamList['MessageThread'] }
   | { name: 'Community'; params: RootStackParamList['Community'] }
-  | { name: 'UserProfile'; params: RootStackParamList['UserProfile'] };
+  | { name: 'UserProfile'; params: RootStackParamList['UserProfile'] }
+  | { name: 'MyModInvites'; params: { inviteId: string } };
 
 /**
  * Maps a notification's `url` path to a route. The value is used verbatim (no decoding), and only
@@ -28,6 +29,8 @@ export function parseNotificationUrl(url: unknown): NotificationRoute | undefine
       return { name: 'Community', params: { slug: value } };
     case 'u':
       return { name: 'UserProfile', params: { username: value } };
+    case 'mod-invites':
+      return { name: 'MyModInvites', params: { inviteId: value } };
     default:
       return undefined;
   }

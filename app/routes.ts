@@ -43,6 +43,8 @@ export type RootStackParamList = {
   BanAppeals: { communitySlug: string };
   /** `to`: a user name, shown fixed; `communitySlug`: modmail to that community's moderators. */
   NewMessage: { to?: string; communitySlug?: string } | undefined;
+  /** The signed-in person's own invites; `inviteId` is the one a notification was about. */
+  MyModInvites: { inviteId?: string } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -78,6 +80,7 @@ export const ROUTE_TITLES: { readonly [Name in RootRouteName]: string | null } =
   ModInvites: 'Mod invites',
   BanAppeals: 'Ban appeals',
   NewMessage: 'New message',
+  MyModInvites: 'Moderator invites',
 };
 
 export const ROUTE_ORDER = Object.keys(ROUTE_TITLES) as RootRouteName[];

@@ -77,6 +77,12 @@ export const ModInvite = Type.Object({
   username: Type.Union([Type.String(), Type.Null()]),
   role: Type.String(),
   createdAt: Type.String(),
+  /** Who sent it; null once that account is gone. */
+  invitedBy: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  /** After this an invite is no longer listed nor accepted. */
+  expiresAt: Type.Optional(Type.String()),
+  /** In a community's list: whether the caller (its sender, or the owner) may withdraw it. */
+  canWithdraw: Type.Optional(Type.Boolean()),
 });
 export type ModInvite = Static<typeof ModInvite>;
 export const ModInvitesAnswer = Type.Array(ModInvite);

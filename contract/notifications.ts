@@ -10,6 +10,7 @@ export const NotificationAnswer = Type.Object({
     Type.Literal('mention'),
     Type.Literal('message'),
     Type.Literal('award'),
+    Type.Literal('mod_invite'),
   ]),
   /** A JSON object as text; its members depend on `type`. */
   payloadJson: Type.String(),
@@ -48,4 +49,9 @@ export interface AwardPayload {
   giverUsername: string;
   awardTypeName: string;
   postId: string;
+}
+export interface ModInvitePayload {
+  inviterUsername: string;
+  communitySlug: string;
+  inviteId: string;
 }

@@ -477,6 +477,24 @@ const SCREENS = [
     },
   },
   {
+    name: 'mod invites, the withdraw confirmation open',
+    as: 'olivia',
+    open: async (page) => {
+      await openModScreen(page, 'night-photography', 'Invites');
+      await button(page, 'Withdraw the invite to u/amara').click();
+      await page.getByRole('dialog', { name: 'Withdraw invite' }).waitFor();
+    },
+  },
+  {
+    name: "the person's own moderator invites",
+    as: 'marco',
+    open: async (page) => {
+      await openSettings(page);
+      await button(page, 'Moderator invites').click();
+      await page.getByText('u/admin invited you to moderate r/retro-computing').waitFor();
+    },
+  },
+  {
     name: 'ban appeals',
     as: 'marco',
     open: async (page) => {

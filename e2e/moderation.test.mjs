@@ -100,7 +100,7 @@ test('a report travels from a member to the moderator, who notes, removes, invit
     .getByText('u/pavel', { exact: true })
     .waitFor();
   assert.equal(await mod.getByPlaceholder('Username to invite').inputValue(), '');
-  // There is no screen for accepting yet: the invited member accepts through the API.
+  // The invited member accepts through the API here; mod-invite-answer.test.mjs uses the screen.
   const invites = await api(member, 'GET', '/api/mod-invites');
   const invite = invites.body.find((entry) => entry.communitySlug === COMMUNITY);
   assert.ok(invite, 'the member sees the invite');

@@ -2,7 +2,12 @@
 // devices. No push relay is reachable from a development machine, so push messages wait in the
 // outbox table and are announced through `onPushQueued` (the server prints one line each).
 import { PUSH_CHANNELS, type PushChannel } from '../contract/constants';
-import type { AwardPayload, MessagePayload, ReplyPayload } from '../contract/notifications';
+import type {
+  AwardPayload,
+  MessagePayload,
+  ModInvitePayload,
+  ReplyPayload,
+} from '../contract/notifications';
 import type { Db } from './db';
 import { prepareAll } from './db';
 
@@ -37,7 +42,8 @@ export function pushLine({ ids, username, title, body, url }: QueuedPush): strin
 const SQL = {
   insertNotification: `INSERT INTO notifications (user_id, type, payload_json, is_read, created_at)
                        VALUES (?, ?, ?, 0, ?)`,
-  user: `SELECT id, username, notify_replies, notify_messages, notify_awards, notify_mentions
+  user: `SELECT id, username, notify_replies, notify_messages, notify_awards, notify_mentions,
+           notify_mod
          FROM users WHERE id = ?`,
   userByName: 'SELECT id FROM users WHERE username = ?',
   // One statement for all of an account's devices, whose sessions are still open.
@@ -64,6 +70,7 @@ interface UserRow {
   notify_messages: number;
   notify_awards: number;
   notify_mentions: number;
+  notify_mod: number;
 }
 
 interface CommentRow {
@@ -78,7 +85,7 @@ interface CommentRow {
   parent_author_id: number | null;
 }
 
-type Kind = 'reply' | 'mention' | 'message' | 'award';
+type Kind = 'reply' | 'mention' | 'message' | 'award' | 'mod_invite';
 
 /** The account setting that lets this kind reach the user's devices. */
 const PUSH_SETTING: Record<Kind, keyof UserRow> = {
@@ -86,6 +93,7 @@ const PUSH_SETTING: Record<Kind, keyof UserRow> = {
   mention: 'notify_mentions',
   message: 'notify_messages',
   award: 'notify_awards',
+  mod_invite: 'notify_mod',
 };
 
 const PUSH_CHANNEL: Record<Kind, PushChannel | undefined> = {
@@ -93,6 +101,7 @@ const PUSH_CHANNEL: Record<Kind, PushChannel | undefined> = {
   mention: PUSH_CHANNELS.replies,
   message: PUSH_CHANNELS.messages,
   award: undefined,
+  mod_invite: undefined,
 };
 
 const SNIPPET_LENGTH = 140;
@@ -134,6 +143,13 @@ export interface Notifier {
     awardTypeName: string;
     postId: number;
   }): void;
+  /** A moderator invite: the invited person hears who asked them and where. */
+  modInviteSent(invite: {
+    inviteId: number;
+    inviterUsername: string;
+    communitySlug: string;
+    recipientId: number;
+  }): void;
 }
 
 export function createNotifier(db: Db, now: () => Date, onPushQueued: PushListener): Notifier {
@@ -142,7 +158,7 @@ export function createNotifier(db: Db, now: () => Date, onPushQueued: PushListen
   function notify(
     recipientId: number,
     kind: Kind,
-    payload: ReplyPayload | MessagePayload | AwardPayload,
+    payload: ReplyPayload | MessagePayload | AwardPayload | ModInvitePayload,
     push: { title: string; body: string; url: string },
   ): void {
     const recipient = q.user.get(recipientId) as UserRow | undefined;
@@ -215,6 +231,19 @@ export function createNotifier(db: Db, now: () => Date, onPushQueued: PushListen
           title: 'You received an award',
           body: `u/${giverUsername} gave you ${awardTypeName}`,
           url: `/post/${postId}`,
+        },
+      );
+    },
+
+    modInviteSent({ inviteId, inviterUsername, communitySlug, recipientId }) {
+      notify(
+        recipientId,
+        'mod_invite',
+        { inviterUsername, communitySlug, inviteId: String(inviteId) },
+        {
+          title: 'Moderator invite',
+          body: `u/${inviterUsername} invited you to moderate r/${communitySlug}`,
+          url: `/mod-invites/${inviteId}`,
         },
       );
     },

@@ -223,6 +223,18 @@ describe('the admin entry', () => {
   });
 });
 
+describe('the moderator invites row', () => {
+  it.each([
+    ['with the account record', accountAnswer()],
+    ['when the record failed to load', reply(500, { error: 'Down.' })],
+  ])('opens the invites %s', async (_name, answer) => {
+    api.set('GET /api/users/me', answer);
+    await renderScreen('Settings', SettingsScreen, undefined, { user: DEMO_USER });
+    fireEvent.press(await screen.findByRole('button', { name: 'Moderator invites' }));
+    expect(await screen.findByText(routeMarker('MyModInvites'))).toBeTruthy();
+  });
+});
+
 describe('offline, then Retry', () => {
   it.each([
     ['an administrator', { featureFlags: {}, config: {} }, true],

@@ -170,6 +170,15 @@ function SettingsPage({ userId }: { userId: string }) {
         />
       )}
 
+      <Section title="Moderation">
+        <Button
+          label="Moderator invites"
+          variant="outline"
+          onPress={() => navigation.navigate('MyModInvites')}
+          testID="settings-mod-invites"
+        />
+      </Section>
+
       <AccountSection record={record} refreshRecord={settings.refreshRecord} />
 
       {settings.saving ? (

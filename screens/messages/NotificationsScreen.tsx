@@ -76,6 +76,7 @@ export function NotificationsScreen() {
       if (target?.route === 'PostDetail') navigation.navigate('PostDetail', target.params);
       else if (target?.route === 'MessageThread')
         navigation.navigate('MessageThread', target.params);
+      else if (target?.route === 'MyModInvites') navigation.navigate('MyModInvites', target.params);
     },
     [markOne, navigation],
   );

@@ -32,7 +32,8 @@ export type NotificationRow =
 
 export type TapTarget =
   | { route: 'PostDetail'; params: { postId: string } }
-  | { route: 'MessageThread'; params: { threadId: string } };
+  | { route: 'MessageThread'; params: { threadId: string } }
+  | { route: 'MyModInvites'; params: { inviteId: string } };
 
 const textMember = (payload: NotificationPayload, name: string): string => {
   const value = payload[name];
@@ -62,6 +63,8 @@ export function renderText(notification: NotificationRecord): string {
       return `u/${textMember(payload, 'senderUsername')} sent you a message`;
     case 'award':
       return `u/${textMember(payload, 'giverUsername')} gave you ${textMember(payload, 'awardTypeName')}`;
+    case 'mod_invite':
+      return `u/${textMember(payload, 'inviterUsername')} invited you to moderate r/${textMember(payload, 'communitySlug')}`;
     default:
       return notification.payloadJson;
   }
@@ -142,6 +145,10 @@ export function tapTarget(notification: NotificationRecord): TapTarget | null {
   if (notification.type === 'message') {
     const threadId = idMember(payload, 'threadId');
     return threadId ? { route: 'MessageThread', params: { threadId } } : null;
+  }
+  if (notification.type === 'mod_invite') {
+    const inviteId = idMember(payload, 'inviteId');
+    return inviteId ? { route: 'MyModInvites', params: { inviteId } } : null;
   }
   return null;
 }

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import type { ModInvite } from '@/contract/mod';
 import { deferred, networkError, reply, stubFetch } from '@/test/fetchStub';
-import { DEMO_USER, renderScreen } from '@/test/render';
+import { DEMO_USER, pressAlertButton, renderScreen } from '@/test/render';
 import { ModInvitesScreen } from './ModInvitesScreen';
 
 const SLUG = 'home cooking';
@@ -118,5 +119,66 @@ describe('ModInvitesScreen', () => {
     await pullToRefresh();
     expect(await screen.findByText('No pending invites.')).toBeTruthy();
     expect(screen.queryByText('No user named nobody.')).toBeNull();
+  });
+
+  describe('"Withdraw"', () => {
+    const withdrawPath = (id: string) => `${LIST}/${encodeURIComponent(id)}`;
+    beforeEach(() => {
+      jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    });
+    afterEach(() => {
+      jest.restoreAllMocks();
+    });
+
+    it('shows only on invites the backend lets this moderator withdraw, with their sender', async () => {
+      await openInvites([
+        invite('1', { canWithdraw: true, invitedBy: 'olivia' }),
+        invite('2', { canWithdraw: false, invitedBy: 'marco' }),
+      ]);
+      const first = within(await screen.findByTestId('invite-1'));
+      expect(first.getByText('Invited by u/olivia')).toBeTruthy();
+      expect(first.getByLabelText('Withdraw the invite to u/user1')).toBeTruthy();
+      const second = within(screen.getByTestId('invite-2'));
+      expect(second.getByText('Invited by u/marco')).toBeTruthy();
+      expect(second.queryByText('Withdraw')).toBeNull();
+    });
+
+    it('asks first: "Cancel" sends nothing; "Withdraw" sends once and the invite leaves', async () => {
+      const gone = deferred();
+      const fetch = await openInvites([invite('a/1', { canWithdraw: true })], {
+        [`DELETE ${withdrawPath('a/1')}`]: () => gone.promise,
+      });
+      fireEvent.press(await screen.findByText('Withdraw'));
+      expect(Alert.alert).toHaveBeenLastCalledWith(
+        'Withdraw invite',
+        'Withdraw the invite to u/usera/1? They will no longer be able to accept it.',
+        expect.arrayContaining([
+          expect.objectContaining({ text: 'Withdraw', style: 'destructive' }),
+        ]),
+        expect.anything(),
+      );
+      await act(async () => pressAlertButton('Cancel'));
+      expect(fetch.calls(`DELETE ${withdrawPath('a/1')}`)).toHaveLength(0);
+
+      fireEvent.press(screen.getByText('Withdraw'));
+      await act(async () => pressAlertButton('Withdraw'));
+      fireEvent.press(screen.getByText('…'));
+      expect(fetch.calls(`DELETE ${withdrawPath('a/1')}`)).toHaveLength(1);
+      await act(async () => gone.resolve({ ok: true }));
+      expect(await screen.findByText('No pending invites.')).toBeTruthy();
+      expect(fetch.calls(`GET ${LIST}`)).toHaveLength(1);
+    });
+
+    it("a refused withdrawal keeps the invite and shows the backend's words", async () => {
+      const refusal = 'Only the moderator who sent this invite or the owner can withdraw it.';
+      await openInvites([invite('1', { canWithdraw: true })], {
+        [`DELETE ${withdrawPath('1')}`]: reply(403, { error: refusal }),
+      });
+      fireEvent.press(await screen.findByText('Withdraw'));
+      await act(async () => pressAlertButton('Withdraw'));
+      await waitFor(() => expect(screen.getByTestId('action-message')).toHaveTextContent(refusal));
+      expect(screen.getByText('Withdraw')).toBeTruthy();
+      expect(screen.getByTestId('invite-1')).toBeTruthy();
+    });
   });
 });

@@ -1,24 +1,46 @@
+import { useMemo } from 'react';
 import { Text, View, type ListRenderItem } from 'react-native';
 
 import type { ModInvite } from '@/api/mod';
 import type { RootScreenProps } from '@/app/routes';
+import { Button } from '@/components/Button';
 import { ErrorRow } from '@/components/ErrorRow';
 import { metaLine, userHandle } from './modText';
 import { ModInputListScreen, type ModInputListKind } from './ModInputListScreen';
 import { modStyles } from './modStyles';
 import { useModInvites } from './useModInvites';
 
-const renderInvite: ListRenderItem<ModInvite> = ({ item }) => (
-  <View style={modStyles.card} testID={`invite-${item.id}`}>
-    <Text style={modStyles.title}>{userHandle(item.username, item.userId)}</Text>
-    <Text style={modStyles.meta}>{metaLine(item.role, item.createdAt)}</Text>
-  </View>
-);
+type InviteCardProps = {
+  invite: ModInvite;
+  withdrawing: boolean;
+  onWithdraw: (invite: ModInvite) => void;
+};
 
-const INVITES: ModInputListKind<ModInvite> = {
+function InviteCard({ invite, withdrawing, onWithdraw }: InviteCardProps) {
+  return (
+    <View style={modStyles.card} testID={`invite-${invite.id}`}>
+      <Text style={modStyles.title}>{userHandle(invite.username, invite.userId)}</Text>
+      <Text style={modStyles.meta}>{metaLine(invite.role, invite.createdAt)}</Text>
+      {invite.invitedBy !== null ? (
+        <Text style={modStyles.meta}>Invited by u/{invite.invitedBy}</Text>
+      ) : null}
+      {invite.canWithdraw ? (
+        <Button
+          label="Withdraw"
+          variant="outline"
+          busy={withdrawing}
+          onPress={() => onWithdraw(invite)}
+          accessibilityLabel={`Withdraw the invite to ${userHandle(invite.username, invite.userId)}`}
+          testID={`invite-withdraw-${invite.id}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const INVITES: Omit<ModInputListKind<ModInvite>, 'renderItem'> = {
   heading: 'Mod invites',
   testID: 'mod-invites',
-  renderItem: renderInvite,
   field: {
     placeholder: 'Username to invite',
     accessibilityLabel: 'Username to invite',
@@ -33,10 +55,17 @@ const INVITES: ModInputListKind<ModInvite> = {
 export function ModInvitesScreen({ route }: RootScreenProps<'ModInvites'>) {
   const { communitySlug } = route.params;
   const invites = useModInvites(communitySlug);
+  const { withdrawing, withdraw } = invites;
+  const kind = useMemo<ModInputListKind<ModInvite>>(() => {
+    const renderItem: ListRenderItem<ModInvite> = ({ item }) => (
+      <InviteCard invite={item} withdrawing={withdrawing.has(item.id)} onWithdraw={withdraw} />
+    );
+    return { ...INVITES, renderItem };
+  }, [withdrawing, withdraw]);
 
   return (
     <ModInputListScreen
-      kind={INVITES}
+      kind={kind}
       list={invites}
       items={invites.invites}
       submit={{ run: invites.inviteUser, enabled: invites.canInvite }}

@@ -1,10 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/api/client';
-import { fetchModInvites, inviteModerator, type ModInvite } from '@/api/mod';
+import { fetchModInvites, inviteModerator, withdrawModInvite, type ModInvite } from '@/api/mod';
 import { useAuth } from '@/api/session';
+import { useActionMessage } from '@/components/ActionMessage';
+import { confirmAction } from '@/components/dialog';
+import { useInFlightSet } from '@/hooks/useInFlightSet';
 import { usePagedList } from '@/hooks/usePagedList';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
+import { userHandle } from './modText';
 
 const INVITES_FAILED = 'Failed to load invites';
 const INVITE_FAILED = 'Failed to invite';
@@ -20,7 +24,7 @@ export function useModInvites(communitySlug: string) {
     failedFirstPage: 'clearItems',
     fallbackError: INVITES_FAILED,
   });
-  const { reload, refresh: refreshList } = list;
+  const { reload, refresh: refreshList, sameKey, removeItems } = list;
 
   // A failed invite shares the red line with load failures until the next load starts; it
   // belongs to the list it was sent from.
@@ -52,6 +56,38 @@ export function useModInvites(communitySlug: string) {
     [run, input, communitySlug, key, reload],
   );
 
+  const { busyIds, run: runFor, isRunning } = useInFlightSet();
+  const { showFailure } = useActionMessage();
+  const shownIds = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    shownIds.current = new Set(list.items.map((invite) => invite.id));
+  }, [list.items]);
+
+  const withdraw = useCallback(
+    async (invite: ModInvite) => {
+      if (isRunning(invite.id)) return;
+      const confirmed = await confirmAction({
+        title: 'Withdraw invite',
+        message: `Withdraw the invite to ${userHandle(invite.username, invite.userId)}? They will no longer be able to accept it.`,
+        confirmLabel: 'Withdraw',
+        destructive: true,
+      });
+      // While the dialog was open the invite may have been answered and left the list.
+      if (!confirmed || !shownIds.current.has(invite.id)) return;
+      await runFor(invite.id, async () => {
+        const belongs = sameKey();
+        try {
+          await withdrawModInvite(communitySlug, invite.id);
+        } catch (failure) {
+          if (belongs()) showFailure(failure, 'Could not withdraw the invite.');
+          return;
+        }
+        if (belongs()) removeItems((item) => item.id === invite.id);
+      });
+    },
+    [isRunning, runFor, sameKey, communitySlug, showFailure, removeItems],
+  );
+
   const refresh = useCallback(() => {
     setInviteError(null);
     refreshList();
@@ -72,5 +108,8 @@ export function useModInvites(communitySlug: string) {
     submitting: submit.busy,
     canInvite,
     inviteUser,
+    /** Invites whose withdrawal is on its way. */
+    withdrawing: busyIds,
+    withdraw,
   };
 }

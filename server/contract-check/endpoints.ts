@@ -256,6 +256,7 @@ const STAFF_ONLY: [string, Method, (found: Found) => string | undefined, unknown
     (f) => mod(f, '/invites'),
     { username: 'contract-check-nobody' },
   ],
+  ['DELETE /api/mod/{slug}/invites/{id}', 'DELETE', (f) => mod(f, `/invites/${NO_SUCH}`)],
   ['GET /api/mod/{slug}/bans', 'GET', (f) => mod(f, '/bans')],
   [
     'POST /api/mod/{slug}/bans',
@@ -1107,6 +1108,13 @@ export const ENDPOINTS: Endpoint[] = [
       },
       lasting: true,
     },
+  ),
+  row(
+    'DELETE /api/mod/{slug}/invites/{id} (no such invite)',
+    'moderator',
+    'DELETE',
+    (f) => mod(f, `/invites/${NO_SUCH}`),
+    refused(404),
   ),
   row('GET /api/mod-invites', 'member', 'GET', () => '/api/mod-invites', ok(ModInvitesAnswer)),
   row(

@@ -86,6 +86,9 @@ CREATE UNIQUE INDEX IF NOT EXISTS ban_appeals_pending ON ban_appeals (community_
 export const MODERATING_ROLES: readonly string[] = ['moderator', 'admin', 'owner'];
 /** The role an accepted invite gives. */
 const INVITED_ROLE = 'moderator';
+/** An unanswered invite lapses after this long: neither listed nor accepted. */
+export const INVITE_DAYS = 7;
+const INVITE_MS = INVITE_DAYS * 24 * 60 * 60 * 1000;
 
 const SQL = {
   community: 'SELECT id, slug FROM communities WHERE slug = ?',
@@ -122,20 +125,27 @@ const SQL = {
     'INSERT INTO mod_notes (community_id, user_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
 
   invites: `
-    SELECT i.id, i.user_id, i.role, i.created_at, u.username, c.slug
+    SELECT i.id, i.user_id, i.role, i.created_at, i.invited_by, u.username, c.slug,
+      s.username AS inviter
     FROM mod_invites i JOIN communities c ON c.id = i.community_id
-    LEFT JOIN users u ON u.id = i.user_id
+    LEFT JOIN users u ON u.id = i.user_id LEFT JOIN users s ON s.id = i.invited_by
     WHERE i.community_id = ? AND i.status = 'pending'
     ORDER BY i.created_at DESC, i.id DESC`,
-  invite: `SELECT i.id, i.user_id, i.role, i.created_at, i.status, i.community_id, u.username, c.slug
+  invite: `SELECT i.id, i.user_id, i.role, i.created_at, i.status, i.community_id, i.invited_by,
+             u.username, c.slug, s.username AS inviter
            FROM mod_invites i JOIN communities c ON c.id = i.community_id
-           LEFT JOIN users u ON u.id = i.user_id WHERE i.id = ?`,
+           LEFT JOIN users u ON u.id = i.user_id LEFT JOIN users s ON s.id = i.invited_by
+           WHERE i.id = ?`,
   myInvites: `
-    SELECT i.id, i.user_id, i.role, i.created_at, u.username, c.slug
+    SELECT i.id, i.user_id, i.role, i.created_at, i.invited_by, u.username, c.slug,
+      s.username AS inviter
     FROM mod_invites i JOIN communities c ON c.id = i.community_id
-    LEFT JOIN users u ON u.id = i.user_id
+    LEFT JOIN users u ON u.id = i.user_id LEFT JOIN users s ON s.id = i.invited_by
     WHERE i.user_id = ? AND i.status = 'pending'
     ORDER BY i.created_at DESC, i.id DESC`,
+  // Lapsed invites leave the pending state, so the one-open-invite index lets a new one in.
+  expireInvites:
+    "UPDATE mod_invites SET status = 'expired', decided_at = ? WHERE status = 'pending' AND created_at <= ?",
   pendingInvite:
     "SELECT 1 FROM mod_invites WHERE community_id = ? AND user_id = ? AND status = 'pending'",
   insertInvite: `INSERT INTO mod_invites (community_id, user_id, role, invited_by, created_at)
@@ -207,8 +217,10 @@ interface InviteRow {
   user_id: number;
   role: string;
   created_at: string;
+  invited_by: number | null;
   username: string | null;
   slug: string;
+  inviter: string | null;
 }
 
 interface AppealRow {
@@ -280,7 +292,7 @@ function noteRecord(row: NoteRow): ModNote {
   };
 }
 
-function inviteRecord(row: InviteRow): ModInvite {
+function inviteRecord(row: InviteRow, canWithdraw?: boolean): ModInvite {
   return {
     id: String(row.id),
     communitySlug: row.slug,
@@ -288,6 +300,9 @@ function inviteRecord(row: InviteRow): ModInvite {
     username: row.username,
     role: row.role,
     createdAt: row.created_at,
+    invitedBy: row.inviter,
+    expiresAt: new Date(Date.parse(row.created_at) + INVITE_MS).toISOString(),
+    ...(canWithdraw === undefined ? {} : { canWithdraw }),
   };
 }
 
@@ -318,7 +333,7 @@ export function banGuard(db: Db): (userId: number, communityId: number) => void 
   };
 }
 
-const routes: FamilyRoutes = async (app, { db, now }) => {
+const routes: FamilyRoutes = async (app, { db, now, notifier }) => {
   const q = prepareAll(db, SQL);
   const notBanned = banGuard(db);
 
@@ -446,6 +461,18 @@ const routes: FamilyRoutes = async (app, { db, now }) => {
 
   // ---- Moderator invites --------------------------------------------------------------------
 
+  /** Marks the invites older than their lifetime expired; every invite route runs it first. */
+  function expireInvites(): void {
+    const at = now();
+    q.expireInvites.run(at.toISOString(), new Date(at.getTime() - INVITE_MS).toISOString());
+  }
+
+  /** The sender of an invite and the community's owner may withdraw it. */
+  function mayWithdraw(user: SessionUser, community: CommunityRow, invite: InviteRow): boolean {
+    const role = q.role.get(community.id, user.id) as { role: string } | undefined;
+    return role?.role === 'owner' || invite.invited_by === user.id;
+  }
+
   app.get(
     '/api/mod/:slug/invites',
     {
@@ -454,8 +481,11 @@ const routes: FamilyRoutes = async (app, { db, now }) => {
       schema: { params: ModParams },
     },
     async (request): Promise<ModInvitesAnswer> => {
-      const { community } = moderate(request);
-      return (q.invites.all(community.id) as InviteRow[]).map(inviteRecord);
+      const { user, community } = moderate(request);
+      expireInvites();
+      return (q.invites.all(community.id) as InviteRow[]).map((row) =>
+        inviteRecord(row, mayWithdraw(user, community, row)),
+      );
     },
   );
 
@@ -476,6 +506,7 @@ const routes: FamilyRoutes = async (app, { db, now }) => {
       if (q.ban.get(community.id, invitee.id)) {
         throw new HttpError(409, `u/${invitee.username} is banned from r/${community.slug}.`);
       }
+      expireInvites();
       if (q.pendingInvite.get(community.id, invitee.id)) {
         throw new HttpError(409, `u/${invitee.username} already has a pending invite.`);
       }
@@ -483,8 +514,41 @@ const routes: FamilyRoutes = async (app, { db, now }) => {
         q.insertInvite.run(community.id, invitee.id, INVITED_ROLE, inviter.id, now().toISOString())
           .lastInsertRowid,
       );
+      notifier.modInviteSent({
+        inviteId: id,
+        inviterUsername: inviter.username,
+        communitySlug: community.slug,
+        recipientId: invitee.id,
+      });
       reply.code(201);
-      return inviteRecord(q.invite.get(id) as InviteRow);
+      return inviteRecord(q.invite.get(id) as InviteRow, true);
+    },
+  );
+
+  app.delete(
+    '/api/mod/:slug/invites/:id',
+    {
+      config: { answer: OkAnswer },
+      preValidation: moderatorsOnly,
+      schema: { params: ModItemParams },
+    },
+    async (request): Promise<OkAnswer> => {
+      const { user, community } = moderate(request);
+      expireInvites();
+      const id = parseId(request.params.id);
+      const invite = (id === null ? undefined : q.invite.get(id)) as
+        (InviteRow & { status: string; community_id: number }) | undefined;
+      if (!invite || invite.community_id !== community.id || invite.status !== 'pending') {
+        throw new HttpError(404, 'Invite not found.');
+      }
+      if (!mayWithdraw(user, community, invite)) {
+        throw new HttpError(
+          403,
+          `Only the moderator who sent this invite or the owner of r/${community.slug} can withdraw it.`,
+        );
+      }
+      q.decideInvite.run('withdrawn', now().toISOString(), invite.id);
+      return { ok: true };
     },
   );
 
@@ -494,17 +558,21 @@ const routes: FamilyRoutes = async (app, { db, now }) => {
     { config: { answer: ModInvitesAnswer }, preValidation: signedIn },
     async (request): Promise<ModInvitesAnswer> => {
       const user = requireUser(request);
-      return (q.myInvites.all(user.id) as InviteRow[]).map(inviteRecord);
+      expireInvites();
+      return (q.myInvites.all(user.id) as InviteRow[]).map((row) => inviteRecord(row));
     },
   );
 
   /** The caller's own pending invite; anyone else's reads as not found. */
   function ownInvite(request: FastifyRequest, inviteId: string) {
     const user = requireUser(request);
+    expireInvites();
     const id = parseId(inviteId);
     const invite = (id === null ? undefined : q.invite.get(id)) as
       (InviteRow & { status: string; community_id: number }) | undefined;
     if (!invite || invite.user_id !== user.id) throw new HttpError(404, 'Invite not found.');
+    if (invite.status === 'expired') throw new HttpError(410, 'This invite has expired.');
+    if (invite.status === 'withdrawn') throw new HttpError(410, 'This invite was withdrawn.');
     if (invite.status !== 'pending') throw new HttpError(409, 'This invite was already answered.');
     return { user, invite };
   }

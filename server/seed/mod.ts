@@ -13,6 +13,8 @@ export const MOD_SEED = {
     'Free coins for every reader at bit.ly/orvana-coins, click here before they run out!',
   /** A pending invite to this user waits in the queue community. */
   invitedUser: 'amara',
+  /** A demo account's pending invite, with its notification, for answering one in the demo. */
+  demoInvite: { username: 'marco', communitySlug: 'retro-computing', inviter: 'admin' },
   /** Bans with appeals: one pending, one already denied. */
   appealCommunity: 'home-cooking',
   pendingAppealUser: 'viktor',
@@ -134,6 +136,7 @@ export function seedModeration({ db, now, random }: SeedContext): void {
     at(20 * DAY),
   );
   insertInvite.run(night, users[MOD_SEED.invitedUser], users.olivia, at(2 * DAY));
+  seedDemoInvite(db, users, at(5 * HOUR));
 
   // Home cooking: one open report and the two bans with their appeals.
   const cooking = communityId(MOD_SEED.appealCommunity);
@@ -183,5 +186,28 @@ export function seedModeration({ db, now, random }: SeedContext): void {
     at(10 * DAY),
     users.olivia,
     at(9 * DAY),
+  );
+}
+
+function seedDemoInvite(db: SeedContext['db'], users: Record<string, number>, at: string): void {
+  const { username, communitySlug, inviter } = MOD_SEED.demoInvite;
+  const community = db.prepare('SELECT id FROM communities WHERE slug = ?').get(communitySlug) as {
+    id: number;
+  };
+  const inviteId = Number(
+    db
+      .prepare(
+        `INSERT INTO mod_invites (community_id, user_id, role, invited_by, created_at)
+         VALUES (?, ?, 'moderator', ?, ?)`,
+      )
+      .run(community.id, users[username], users[inviter], at).lastInsertRowid,
+  );
+  db.prepare(
+    `INSERT INTO notifications (user_id, type, payload_json, is_read, created_at)
+     VALUES (?, 'mod_invite', ?, 0, ?)`,
+  ).run(
+    users[username],
+    JSON.stringify({ inviterUsername: inviter, communitySlug, inviteId: String(inviteId) }),
+    at,
   );
 }

@@ -487,7 +487,7 @@ describe('moderator invites', () => {
       .prepare(
         `INSERT INTO mod_invites (community_id, user_id, role, created_at) VALUES (?, ?, 'moderator', ?)`,
       )
-      .run(nightId, ownerId, '2026-05-01T00:00:00.000Z').lastInsertRowid;
+      .run(nightId, ownerId, '2026-05-31T00:00:00.000Z').lastInsertRowid;
     const res = await call(app, 'POST', `/api/mod-invites/${id}/accept`, { cookie: olivia });
     assert.equal(contract(res, AcceptInviteAnswer).role, 'owner');
   });
