@@ -13,6 +13,7 @@ const { DEMO_ACCOUNTS, DEMO_PHONE, demoTotpSecret } = await tsImport(
   '../server/seed/users.ts',
   import.meta.url,
 );
+const { MOD_SEED } = await tsImport('../server/seed/mod.ts', import.meta.url);
 
 const dataDir = path.join(root, '.data');
 fs.mkdirSync(dataDir, { recursive: true });
@@ -71,6 +72,7 @@ Orvana demo is running at ${match[1]}
 Demo logins (password from ${passwordSource}; the login screen fills it in on this computer only):
 ${DEMO_ACCOUNTS.map((account) => `  ${account.username.padEnd(width)}  ${account.role}`).join('\n')}
 Phone sign-in: ${DEMO_PHONE.phoneCountryCode} ${DEMO_PHONE.phone}
+Ban and appeal: ${MOD_SEED.bannedDemoUser} is banned from r/${MOD_SEED.bannedDemoCommunity} for 30 days, nothing appealed yet (marco and olivia moderate it).
 Two-factor codes for the two-factor account: add the secret ${demoTotpSecret(password)} to an authenticator app.
 One-time codes for phone registration are printed below as they are sent.
 Push messages (replies, mentions, messages) are printed below as they are queued; no push relay is reached.
