@@ -41,6 +41,7 @@ export type RootStackParamList = {
   ModNotes: { communitySlug: string; userId: string };
   ModInvites: { communitySlug: string };
   BanAppeals: { communitySlug: string };
+  BannedUsers: { communitySlug: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -75,6 +76,7 @@ export const ROUTE_TITLES: { readonly [Name in RootRouteName]: string | null } =
   ModNotes: 'Mod notes',
   ModInvites: 'Mod invites',
   BanAppeals: 'Ban appeals',
+  BannedUsers: 'Banned users',
 };
 
 export const ROUTE_ORDER = Object.keys(ROUTE_TITLES) as RootRouteName[];

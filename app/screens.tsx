@@ -71,6 +71,9 @@ export const STACK_SCREENS: { [Name in StackRouteName]: StackScreenComponent<Nam
   ModNotes: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.ModNotesScreen)),
   ModInvites: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.ModInvitesScreen)),
   BanAppeals: lazyScreen(() => import('./screenGroups/moderation').then((m) => m.BanAppealsScreen)),
+  BannedUsers: lazyScreen(() =>
+    import('./screenGroups/moderation').then((m) => m.BannedUsersScreen),
+  ),
   Admin: lazyScreen(() => import('./screenGroups/accountAndAdmin').then((m) => m.AdminScreen)),
   AdminUsers: lazyScreen(() =>
     import('./screenGroups/accountAndAdmin').then((m) => m.AdminUsersScreen),

@@ -117,8 +117,10 @@ export const Ban = Type.Object({
 export type Ban = Static<typeof Ban>;
 export const BansAnswer = Type.Array(Ban);
 export type BansAnswer = Static<typeof BansAnswer>;
+/** Names the person by `username`, or by `userId` where only the id is at hand (mod notes). */
 export const BanBody = Type.Object({
-  username: Text('Username', 40),
+  username: Type.Optional(Text('Username', 40)),
+  userId: Type.Optional(Type.String({ title: 'userId' })),
   reason: Text('Reason', 500),
   /** Permanent when left out. */
   duration: Type.Optional(BanDuration),

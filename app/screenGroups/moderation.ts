@@ -3,3 +3,4 @@ export { ModQueueScreen } from '@/screens/moderation/ModQueueScreen';
 export { ModNotesScreen } from '@/screens/moderation/ModNotesScreen';
 export { ModInvitesScreen } from '@/screens/moderation/ModInvitesScreen';
 export { BanAppealsScreen } from '@/screens/moderation/BanAppealsScreen';
+export { BannedUsersScreen } from '@/screens/moderation/BannedUsersScreen';

@@ -173,7 +173,8 @@ const SQL = {
              a.created_at, u.username
            FROM ban_appeals a LEFT JOIN users u ON u.id = a.user_id WHERE a.id = ?`,
   // An appeal filed since the ban began is this ban's one appeal.
-  appealOfBan: 'SELECT 1 FROM ban_appeals WHERE community_id = ? AND user_id = ? AND created_at >= ?',
+  appealOfBan:
+    'SELECT 1 FROM ban_appeals WHERE community_id = ? AND user_id = ? AND created_at >= ?',
   insertAppeal: `INSERT INTO ban_appeals (community_id, user_id, ban_reason, appeal_text, created_at)
                  VALUES (?, ?, ?, ?, ?)`,
   decideAppeal: `UPDATE ban_appeals SET status = ?, decided_by = ?, decided_at = ?
@@ -354,8 +355,7 @@ export function banGuard(
   );
   return (userId, communityId) => {
     const row = banned.get(communityId, userId, now().toISOString()) as
-      | { slug: string; reason: string; expires_at: string | null }
-      | undefined;
+      { slug: string; reason: string; expires_at: string | null } | undefined;
     if (row) throw new HttpError(403, banRefusal(row.slug, row.reason, row.expires_at));
   };
 }
@@ -623,7 +623,11 @@ const routes: FamilyRoutes = async (app, { db, now }) => {
     },
     async (request, reply): Promise<Ban> => {
       const { user: moderator, community } = moderate(request);
-      const target = userNamed(text(request.body.username, 'Username') as string);
+      const { userId } = request.body;
+      const target =
+        userId !== undefined && request.body.username === undefined
+          ? aboutUser(userId)
+          : userNamed(text(request.body.username, 'Username') as string);
       const reason = text(request.body.reason, 'Reason') as string;
       const role = q.role.get(community.id, target.id) as { role: string } | undefined;
       if (role && MODERATING_ROLES.includes(role.role)) {
@@ -726,7 +730,8 @@ const routes: FamilyRoutes = async (app, { db, now }) => {
       const community = q.community.get(slug) as CommunityRow | undefined;
       if (!community) throw new HttpError(404, 'Community not found.');
       endBans();
-      const ban = q.ban.get(community.id, user.id) as { reason: string; created_at: string } | undefined;
+      const ban = q.ban.get(community.id, user.id) as
+        { reason: string; created_at: string } | undefined;
       if (!ban) throw new HttpError(409, `You are not banned from r/${community.slug}.`);
       if (q.appealOfBan.get(community.id, user.id, ban.created_at)) {
         throw new HttpError(409, 'You have already appealed this ban.');
