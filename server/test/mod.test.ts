@@ -730,6 +730,12 @@ describe('bans and ban appeals', () => {
       400,
       'duration must be 1d, 3d, 7d, 30d or permanent.',
     );
+    // Mod notes know the person by id only.
+    const byId = await call(app, 'POST', `/api/mod/${COOKING}/bans`, {
+      cookie: marco,
+      payload: { userId: idOf(app, 'gwen'), reason: 'From the notes', duration: '1d' },
+    });
+    assert.equal(contract(byId, Ban).username, 'gwen');
     const long = await call(app, 'POST', '/api/ban-appeals', {
       cookie: pavel,
       payload: { communitySlug: COOKING, appealText: 'a'.repeat(1001) },
