@@ -1,9 +1,12 @@
 // The moderation family: one community's report queue, notes on a user, moderator invites and
-// ban appeals, and the invited person's answer. Every path value, report and appeal ids included, goes through the encoder.
+// ban appeals, bans, and the invited person's answer. Every path value, report and appeal ids
+// included, goes through the encoder.
 import type {
   AcceptInviteAnswer,
   AppealDecisionBody,
+  Ban as BanAnswer,
   BanAppeal as BanAppealAnswer,
+  BanDuration,
   ContentSafety,
   ModInvite as ModInviteAnswer,
   ModNote as ModNoteAnswer,
@@ -12,6 +15,7 @@ import type {
 } from '@/contract/mod';
 
 import { apiDelete, apiGet, apiPatch, apiPost } from './client';
+import { failureKind } from './failures';
 import { path } from './path';
 import { firstOfEachKey, isRecord, textOrNull, type AnyText, type OrNull } from './read';
 
@@ -39,6 +43,19 @@ export type BanAppeal = Pick<BanAppealAnswer, 'id' | 'username' | 'userId' | 'ap
   OrNull<BanAppealAnswer, 'banReason' | 'createdAt'> & {
     status: AnyText<BanAppealAnswer['status']>;
   };
+
+/** One ban; `id` is the banned person's user id, which also names the ban in its path. */
+export type ModBan = Pick<BanAnswer, 'username' | 'reason'> &
+  OrNull<BanAnswer, 'createdAt' | 'expiresAt' | 'bannedBy'> & { id: string };
+
+export type { BanDuration };
+export const BAN_DURATIONS: readonly { value: BanDuration; label: string }[] = [
+  { value: '1d', label: '1 day' },
+  { value: '3d', label: '3 days' },
+  { value: '7d', label: '7 days' },
+  { value: '30d', label: '30 days' },
+  { value: 'permanent', label: 'Permanent' },
+];
 
 export type ReportAction = ResolveBody['action'];
 export type AppealAction = AppealDecisionBody['action'];
@@ -102,6 +119,28 @@ export function readModInvites(answer: unknown): ModInvite[] {
 export function readAcceptedInvite(answer: unknown): AcceptedInvite {
   const slug = isRecord(answer) ? textOrNull(answer.communitySlug) : null;
   return slug ? { communitySlug: slug } : null;
+}
+
+export function readBans(answer: unknown): ModBan[] {
+  const withIds = Array.isArray(answer)
+    ? answer.map((item) => (isRecord(item) ? { ...item, id: item.userId } : item))
+    : answer;
+  return readList(withIds, (item, id) => ({
+    id,
+    username: textOrNull(item.username) ?? '',
+    reason: textOrNull(item.reason) ?? '',
+    createdAt: textOrNull(item.createdAt),
+    expiresAt: textOrNull(item.expiresAt) || null,
+    bannedBy: textOrNull(item.bannedBy) || null,
+  }));
+}
+
+const BAN_REFUSAL = /^You are banned from r\/([^\s]+) /;
+
+/** The community a refusal bans the person from, when the backend refused for a ban. */
+export function bannedCommunityOf(error: unknown): string | null {
+  if (failureKind(error) !== 'refused' || !(error instanceof Error)) return null;
+  return BAN_REFUSAL.exec(error.message)?.[1] ?? null;
 }
 
 export function readBanAppeals(answer: unknown): BanAppeal[] {
@@ -171,4 +210,23 @@ export async function decideBanAppeal(
   action: AppealAction,
 ): Promise<void> {
   await apiPatch(path`/api/mod/${communitySlug}/ban-appeals/${appealId}`, { action });
+}
+
+export async function fetchBans(communitySlug: string): Promise<ModBan[]> {
+  return readBans(await apiGet(path`/api/mod/${communitySlug}/bans`));
+}
+
+export async function banUser(
+  communitySlug: string,
+  ban: ({ username: string } | { userId: string }) & { reason: string; duration: BanDuration },
+): Promise<void> {
+  await apiPost(path`/api/mod/${communitySlug}/bans`, ban);
+}
+
+export async function unbanUser(communitySlug: string, userId: string): Promise<void> {
+  await apiDelete(path`/api/mod/${communitySlug}/bans/${userId}`);
+}
+
+export async function appealBan(communitySlug: string, appealText: string): Promise<void> {
+  await apiPost('/api/ban-appeals', { communitySlug, appealText });
 }

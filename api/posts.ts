@@ -90,7 +90,9 @@ export type Vote = PostAnswer['userVote'];
 
 export type PostDetail = Pick<PostAnswer, 'id' | 'title' | 'body' | 'url' | 'userVote'> & {
   postType: AnyText<PostType>;
-  community: Pick<PostAnswer['community'], 'name'> | null;
+  /** `slug` is left out when the answer carried none. */
+  community:
+    (Pick<PostAnswer['community'], 'name'> & Partial<Pick<PostAnswer['community'], 'slug'>>) | null;
   author: Author | null;
 };
 
@@ -105,7 +107,10 @@ export function asPostDetail(value: unknown): PostDetail | null {
   if (!isRecord(value) || typeof value.id !== 'string') return null;
   const community =
     isRecord(value.community) && typeof value.community.name === 'string'
-      ? { name: value.community.name }
+      ? {
+          name: value.community.name,
+          ...(typeof value.community.slug === 'string' ? { slug: value.community.slug } : {}),
+        }
       : null;
   return {
     id: value.id,

@@ -45,6 +45,7 @@ export type RootStackParamList = {
   NewMessage: { to?: string; communitySlug?: string } | undefined;
   /** The signed-in person's own invites; `inviteId` is the one a notification was about. */
   MyModInvites: { inviteId?: string } | undefined;
+  BannedUsers: { communitySlug: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -81,6 +82,7 @@ export const ROUTE_TITLES: { readonly [Name in RootRouteName]: string | null } =
   BanAppeals: 'Ban appeals',
   NewMessage: 'New message',
   MyModInvites: 'Moderator invites',
+  BannedUsers: 'Banned users',
 };
 
 export const ROUTE_ORDER = Object.keys(ROUTE_TITLES) as RootRouteName[];

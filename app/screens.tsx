@@ -74,6 +74,9 @@ export const STACK_SCREENS: { [Name in StackRouteName]: StackScreenComponent<Nam
   MyModInvites: lazyScreen(() =>
     import('./screenGroups/moderation').then((m) => m.MyModInvitesScreen),
   ),
+  BannedUsers: lazyScreen(() =>
+    import('./screenGroups/moderation').then((m) => m.BannedUsersScreen),
+  ),
   Admin: lazyScreen(() => import('./screenGroups/accountAndAdmin').then((m) => m.AdminScreen)),
   AdminUsers: lazyScreen(() =>
     import('./screenGroups/accountAndAdmin').then((m) => m.AdminUsersScreen),

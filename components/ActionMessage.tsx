@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, spacing, type } from '@/theme';
+import { bannedCommunityOf } from '@/api/mod';
 import { ActionMessageLayer, announce } from './ActionMessageLayer';
 import { actionFailureText } from './actionMessageText';
+import { BanRefusalDialog, type BanRefusal } from './BanRefusalDialog';
 
 /** How long a message stays when nobody taps it. */
 export const MESSAGE_SHOWN_MS = 4000;
@@ -13,7 +15,10 @@ export const MESSAGE_SHOWN_MS = 4000;
 const TAB_BAR_HEIGHT = 49;
 
 type ActionMessages = {
-  /** Shows why an action failed: see actionFailureText for which words. */
+  /**
+   * Shows why an action failed: see actionFailureText for which words. A ban's refusal opens a
+   * dialog instead, with the way to appeal it.
+   */
   showFailure: (error: unknown, fallback: string) => void;
   /** Confirms an action that has nothing else on screen to show it ("Link copied"). */
   showMessage: (text: string) => void;
@@ -61,6 +66,7 @@ export function ActionMessageProvider({
   isOnTabs?: () => boolean;
 }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [banRefusal, setBanRefusal] = useState<BanRefusal | null>(null);
   const [openDialogs, setOpenDialogs] = useState<number[]>([]);
   const insets = useSafeAreaInsets();
 
@@ -70,7 +76,14 @@ export function ActionMessageProvider({
     [isOnTabs],
   );
   const showFailure = useCallback(
-    (error: unknown, fallback: string) => showMessage(actionFailureText(error, fallback)),
+    (error: unknown, fallback: string) => {
+      const communitySlug = bannedCommunityOf(error);
+      if (communitySlug !== null) {
+        setBanRefusal({ communitySlug, text: actionFailureText(error, fallback) });
+        return;
+      }
+      showMessage(actionFailureText(error, fallback));
+    },
     [showMessage],
   );
   const dismiss = useCallback(() => setShown(null), []);
@@ -112,6 +125,9 @@ export function ActionMessageProvider({
       <DialogOutletContext.Provider value={outlets}>
         {children}
         <ActionMessageLayer>{top === undefined ? card : null}</ActionMessageLayer>
+        {banRefusal ? (
+          <BanRefusalDialog refusal={banRefusal} onClose={() => setBanRefusal(null)} />
+        ) : null}
       </DialogOutletContext.Provider>
     </ActionMessageContext.Provider>
   );

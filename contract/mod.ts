@@ -97,18 +97,39 @@ export const AcceptInviteAnswer = Type.Object({
 });
 export type AcceptInviteAnswer = Static<typeof AcceptInviteAnswer>;
 
+/** How long a ban lasts; a timed ban ends by itself. */
+export const BanDuration = Type.Union(
+  [
+    Type.Literal('1d'),
+    Type.Literal('3d'),
+    Type.Literal('7d'),
+    Type.Literal('30d'),
+    Type.Literal('permanent'),
+  ],
+  { errorMessage: 'duration must be 1d, 3d, 7d, 30d or permanent.' },
+);
+export type BanDuration = Static<typeof BanDuration>;
+
 export const Ban = Type.Object({
   userId: Id,
   username: Type.String(),
   reason: Type.String(),
   createdAt: Type.String(),
+  /** When the ban ends; null for a permanent ban. */
+  expiresAt: Type.Union([Type.String(), Type.Null()]),
+  /** The moderator who gave it; null once their account is gone. */
+  bannedBy: Type.Union([Type.String(), Type.Null()]),
 });
 export type Ban = Static<typeof Ban>;
 export const BansAnswer = Type.Array(Ban);
 export type BansAnswer = Static<typeof BansAnswer>;
+/** Names the person by `username`, or by `userId` where only the id is at hand (mod notes). */
 export const BanBody = Type.Object({
-  username: Text('Username', 40),
+  username: Type.Optional(Text('Username', 40)),
+  userId: Type.Optional(Type.String({ title: 'userId' })),
   reason: Text('Reason', 500),
+  /** Permanent when left out. */
+  duration: Type.Optional(BanDuration),
 });
 export type BanBody = Static<typeof BanBody>;
 
@@ -139,6 +160,6 @@ export type AppealDecisionBody = Static<typeof AppealDecisionBody>;
 /** A banned user's appeal, filed from outside the moderators' routes. */
 export const FileAppealBody = Type.Object({
   communitySlug: Text('Community', 100),
-  appealText: Text('Appeal', 2000),
+  appealText: Text('Appeal', 1000),
 });
 export type FileAppealBody = Static<typeof FileAppealBody>;

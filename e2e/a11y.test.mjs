@@ -52,6 +52,16 @@ async function firstLinkPostOf(page, author) {
 }
 
 /** Opens a post and waits until its title and first comments are on screen. */
+async function postsOf(page, community) {
+  return page.evaluate(async (slug) => {
+    const response = await fetch(`/api/posts?community=${slug}&sort=new&skip=0`, {
+      credentials: 'include',
+    });
+    if (!response.ok) throw new Error(`posts of r/${slug}: ${response.status}`);
+    return response.json();
+  }, community);
+}
+
 async function openPost(page, post) {
   await page.goto(`/post/${post.id}`);
   await page.getByText(post.title).first().waitFor();
@@ -501,6 +511,42 @@ const SCREENS = [
       await openModScreen(page, 'home-cooking', 'Appeals');
       await page.getByText('u/viktor').waitFor();
       await page.getByText(/^denied · /).waitFor();
+    },
+  },
+  {
+    name: 'banned users',
+    as: 'marco',
+    open: async (page) => {
+      await openModScreen(page, 'home-cooking', 'Banned users');
+      await page.getByTestId('ban-viktor').getByText('Permanent').waitFor();
+    },
+  },
+  {
+    name: 'post detail, ban dialog open',
+    as: 'marco',
+    open: async (page) => {
+      const post = (await postsOf(page, 'home-cooking')).find(
+        (p) => !['marco', 'olivia'].includes(p.author?.username),
+      );
+      await openPost(page, post);
+      await button(page, 'Ban author').click();
+      await page
+        .getByTestId('ban-dialog')
+        .getByPlaceholder('Why this person is banned')
+        .fill('Spam');
+      await page.getByRole('dialog', { name: `Ban u/${post.author.username}` }).waitFor();
+    },
+  },
+  {
+    name: 'post detail, a ban refusal with the appeal form',
+    as: 'pavel',
+    open: async (page) => {
+      const [post] = await postsOf(page, 'urban-gardening');
+      await openPost(page, post);
+      await button(page, 'Upvote').click();
+      await button(page.getByTestId('ban-refusal'), 'Appeal').click();
+      await page.getByPlaceholder('Tell the moderators why the ban should be lifted').fill('Sorry');
+      await page.getByRole('dialog', { name: 'Banned from r/urban-gardening' }).waitFor();
     },
   },
   { name: 'admin console', as: 'admin', open: openAdminConsole },

@@ -73,6 +73,7 @@ Demo logins (password from ${passwordSource}; the login screen fills it in on th
 ${DEMO_ACCOUNTS.map((account) => `  ${account.username.padEnd(width)}  ${account.role}`).join('\n')}
 Phone sign-in: ${DEMO_PHONE.phoneCountryCode} ${DEMO_PHONE.phone}
 Moderator invite: ${MOD_SEED.demoInvite.username} has a pending invite from ${MOD_SEED.demoInvite.inviter} to moderate r/${MOD_SEED.demoInvite.communitySlug} (its notification, or Settings > Moderator invites).
+Ban and appeal: ${MOD_SEED.bannedDemoUser} is banned from r/${MOD_SEED.bannedDemoCommunity} for 30 days, nothing appealed yet (marco and olivia moderate it).
 Two-factor codes for the two-factor account: add the secret ${demoTotpSecret(password)} to an authenticator app.
 One-time codes for phone registration are printed below as they are sent.
 Push messages (replies, mentions, messages) are printed below as they are queued; no push relay is reached.

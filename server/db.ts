@@ -8,7 +8,7 @@ export type Db = Database.Database;
 export type Statement = Database.Statement;
 
 // Raise when a table changes shape; new tables alone need no raise (they are created on open).
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const META = `
 CREATE TABLE IF NOT EXISTS meta (

@@ -4,3 +4,4 @@ export { ModNotesScreen } from '@/screens/moderation/ModNotesScreen';
 export { ModInvitesScreen } from '@/screens/moderation/ModInvitesScreen';
 export { BanAppealsScreen } from '@/screens/moderation/BanAppealsScreen';
 export { MyModInvitesScreen } from '@/screens/moderation/MyModInvitesScreen';
+export { BannedUsersScreen } from '@/screens/moderation/BannedUsersScreen';

@@ -13,6 +13,7 @@ const MOD_SHORTCUTS = [
   { label: 'Mod queue', route: 'ModQueue' },
   { label: 'Invites', route: 'ModInvites' },
   { label: 'Appeals', route: 'BanAppeals' },
+  { label: 'Banned users', route: 'BannedUsers' },
 ] as const;
 
 export function CommunityScreen({ navigation, route }: RootScreenProps<'Community'>) {

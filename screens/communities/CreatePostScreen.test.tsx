@@ -151,6 +151,17 @@ describe('posting', () => {
     expect(postButton()).toBeEnabled();
   });
 
+  it('a ban\'s refusal also opens its dialog with "Appeal", the form kept', async () => {
+    const refusal = 'You are banned from r/news permanently. Reason: Spam';
+    stubFetch({ [CREATE]: reply(403, { error: refusal }) });
+    await fillForm('Hello', 'Body');
+    fireEvent.press(postButton());
+    const dialog = await screen.findByTestId('ban-refusal');
+    expect(within(dialog).getByText(refusal)).toBeTruthy();
+    expect(within(dialog).getByText('Appeal')).toBeTruthy();
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue('Hello');
+  });
+
   it('a second tap before the answer creates no second post', async () => {
     const answer = deferred();
     const stub = stubFetch({ [CREATE]: () => answer.promise });

@@ -3,7 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { RootStackParamList } from '@/app/routes';
+import { markRefusal } from '@/api/failures';
+import { bannedCommunityOf } from '@/api/mod';
 import { createPost } from '@/api/posts';
+import { useActionMessage } from '@/components/ActionMessage';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { createPostBody, typedCommunity } from './communityRules';
 
@@ -26,6 +29,7 @@ export function useCreatePost() {
   const [bodyText, setBodyText] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const submit = useSingleFlight();
+  const { showFailure } = useActionMessage();
 
   useEffect(() => {
     if (!focused || !selected) return;
@@ -61,13 +65,16 @@ export function useCreatePost() {
       if (!outcome.ok) {
         // A blank refusal text would leave an empty error line: the post failed without a word.
         setErrorText(outcome.error?.trim() ? outcome.error : CREATE_FAILED_MESSAGE);
+        // A ban's refusal also opens its dialog, the way to appeal.
+        const refusal = markRefusal(new Error(outcome.error ?? ''));
+        if (bannedCommunityOf(refusal) !== null) showFailure(refusal, CREATE_FAILED_MESSAGE);
       } else if (outcome.id !== null) {
         navigation.replace('PostDetail', { postId: outcome.id });
       } else {
         navigation.goBack();
       }
     });
-  }, [submit, communityText, titleText, bodyText, navigation]);
+  }, [submit, communityText, titleText, bodyText, navigation, showFailure]);
 
   return {
     communityText,

@@ -1,6 +1,6 @@
 // The texts of the moderation cards, kept apart from layout so their rules read as a table.
 import { formatLocalDateTime } from '@/components/postText';
-import type { ModReport } from '@/api/mod';
+import type { ModBan, ModReport } from '@/api/mod';
 
 /** "{first} · {local date-time}", or the first part alone when the time is missing. */
 export function metaLine(first: string, createdAt: string | null): string {
@@ -29,4 +29,11 @@ export function userHandle(username: string | null, userId: string): string {
 
 export function headerTitle(screenTitle: string, communitySlug: string): string {
   return `${screenTitle} · r/${communitySlug}`;
+}
+
+/** "Until {local date-time} · by u/{moderator}"; "Permanent" for a ban without an end. */
+export function banLine(ban: Pick<ModBan, 'expiresAt' | 'bannedBy'>): string {
+  const until =
+    ban.expiresAt === null ? 'Permanent' : `Until ${formatLocalDateTime(ban.expiresAt)}`;
+  return ban.bannedBy === null ? until : `${until} · by u/${ban.bannedBy}`;
 }

@@ -26,6 +26,8 @@ type CommentItemProps = {
   onEdit: (comment: Comment, body: string) => Promise<void>;
   onDelete: (comment: Comment) => void;
   onReport?: (comment: Comment) => void;
+  /** Set for a moderator of the community: bans the comment's author from it. */
+  onBan?: (username: string) => void;
 };
 
 /**
@@ -41,6 +43,7 @@ export const CommentItem = memo(function CommentItem({
   onEdit,
   onDelete,
   onReport,
+  onBan,
 }: CommentItemProps) {
   const [editing, setEditing] = useState(false);
   const [editText, setEditText] = useState(comment.body);
@@ -121,6 +124,9 @@ export const CommentItem = memo(function CommentItem({
           ) : null}
           {!isOwn && onReport ? (
             <TextAction label="Report" onPress={() => onReport(comment)} />
+          ) : null}
+          {!isOwn && onBan && comment.author ? (
+            <TextAction label="Ban" onPress={() => onBan(comment.author?.username ?? '')} danger />
           ) : null}
         </View>
       </View>

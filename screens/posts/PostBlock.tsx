@@ -136,6 +136,8 @@ type PostActionRowProps = {
   onEdit: () => void;
   onDelete: () => void;
   onReport: () => void;
+  /** Set for a moderator of the community reading someone else's post. */
+  onBanAuthor?: () => void;
 };
 
 /** The signed-in reader's actions on the post; all wait while one of them runs. */
@@ -151,6 +153,7 @@ export const PostActionRow = memo(function PostActionRow({
   onEdit,
   onDelete,
   onReport,
+  onBanAuthor,
 }: PostActionRowProps) {
   return (
     <View style={styles.actions}>
@@ -196,6 +199,15 @@ export const PostActionRow = memo(function PostActionRow({
         </>
       ) : null}
       <ActionButton label="Report" icon="flag-outline" onPress={onReport} disabled={busy} />
+      {onBanAuthor ? (
+        <ActionButton
+          label="Ban author"
+          icon="shield-checkmark"
+          onPress={onBanAuthor}
+          disabled={busy}
+          danger
+        />
+      ) : null}
     </View>
   );
 });

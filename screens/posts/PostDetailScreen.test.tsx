@@ -15,6 +15,7 @@ import {
   routeMarker,
   screen,
 } from '@/test/render';
+import { joined, SUBSCRIBED, subscribedAnswer } from '@/test/communityFixtures';
 import { commentPage, rawComment, rawPost } from '@/test/postFixtures';
 import { PostDetailScreen } from './PostDetailScreen';
 
@@ -637,5 +638,51 @@ describe('the action row', () => {
     expect(
       await screen.findByText(routeMarker('UserProfile', { username: 'olivia' })),
     ).toBeTruthy();
+  });
+});
+
+describe('"Ban" for the moderators of the community', () => {
+  const own = { author: { id: DEMO_USER.id, username: DEMO_USER.username } };
+  it.each([
+    ['a moderator sees it on the post and on comments by others', 'moderator', {}, {}, 2],
+    ['an owner too', 'owner', {}, {}, 2],
+    ['a member does not', 'member', {}, {}, 0],
+    ['nor on their own post and comment', 'moderator', own, own, 0],
+  ] as const)('%s', async (_, role, post, comment, count) => {
+    stubFetch(
+      routes({
+        [POST]: rawPost(post),
+        [FIRST()]: { comments: [rawComment('c1', comment)], hasMore: false },
+        [SUBSCRIBED]: subscribedAnswer(joined('gardening', role)),
+      }),
+    );
+    await openPost({ user: true });
+    await screen.findByText('Balcony tomatoes');
+    await waitFor(() =>
+      expect(screen.queryAllByRole('button', { name: /^Ban( author)?$/ })).toHaveLength(count),
+    );
+  });
+
+  it("the comment's Ban opens the dialog for its author in the post's community", async () => {
+    const stub = stubFetch(
+      routes({
+        [SUBSCRIBED]: subscribedAnswer(joined('gardening', 'moderator')),
+        'POST /api/mod/gardening/bans': reply(201, {}),
+      }),
+    );
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openPost({ user: true });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ban' }));
+    expect(await screen.findByText('Ban u/marco')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Why this person is banned'), 'Spam');
+    await act(async () => {
+      fireEvent.press(
+        within(screen.getByTestId('ban-dialog')).getByRole('button', { name: 'Ban' }),
+      );
+    });
+    await act(async () => pressAlertButton('Ban'));
+    expect(stub.calls('POST /api/mod/gardening/bans').map((call) => call.body)).toEqual([
+      { username: 'marco', reason: 'Spam', duration: '7d' },
+    ]);
   });
 });

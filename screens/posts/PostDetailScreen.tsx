@@ -18,12 +18,14 @@ import { KeyboardSafeView } from '@/components/KeyboardSafeView';
 import { formatLocalDateTime } from '@/components/postText';
 import { ReportModal } from '@/components/ReportModal';
 import { CenteredSpinner, FooterSpinner } from '@/components/Spinner';
+import { BanDialog } from '@/screens/moderation/BanDialog';
 import { TextField } from '@/components/TextField';
 import { colors, radii, spacing, type } from '@/theme';
 import { CommentItem } from './CommentItem';
 import { EditPostDialog } from './EditPostDialog';
 import { PostActionRow, PostBlock } from './PostBlock';
 import { SharePostButton } from './SharePostButton';
+import { useBanFromPost } from './useBanFromPost';
 import { useCommentThread, type CommentSort, type CommentThread } from './useCommentThread';
 import { usePostCopy } from './usePostCopy';
 import { usePostDetail } from './usePostDetail';
@@ -77,6 +79,8 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
   const copy = usePostCopy(detail.list);
   const report = useReportTarget();
   const { reportComment } = report;
+  const ban = useBanFromPost(post?.community?.slug ?? null);
+  const { canBan, banAuthor } = ban;
   const { handleReplyPress, handleEditComment, handleDeleteComment } = thread;
   const currentUserId = user?.id;
 
@@ -116,9 +120,19 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
         onEdit={handleEditComment}
         onDelete={handleDeleteComment}
         onReport={reportComment}
+        onBan={canBan(item.comment.author?.username) ? banAuthor : undefined}
       />
     ),
-    [currentUserId, handleDeleteComment, handleEditComment, replyTo, openAuthor, reportComment],
+    [
+      currentUserId,
+      handleDeleteComment,
+      handleEditComment,
+      replyTo,
+      openAuthor,
+      reportComment,
+      canBan,
+      banAuthor,
+    ],
   );
 
   if (!post) {
@@ -154,6 +168,11 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
           onEdit={edit.openEditPost}
           onDelete={edit.handleDeletePost}
           onReport={report.reportPost}
+          onBanAuthor={
+            post.author && canBan(post.author.username)
+              ? () => banAuthor(post.author?.username ?? '')
+              : undefined
+          }
         />
       ) : null}
       {copy.cachedAt !== null ? (
@@ -215,6 +234,7 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
         targetPostId={reportTarget?.type === 'post' ? post.id : undefined}
         targetCommentId={reportTarget?.type === 'comment' ? reportTarget.commentId : undefined}
       />
+      <BanDialog target={ban.banTarget} onClose={ban.closeBan} />
     </View>
   );
 }

@@ -177,7 +177,7 @@ function flatten(nodes: CommentNode[]): CommentNode[] {
 const routes: FamilyRoutes = async (app, ctx) => {
   const { db, now } = ctx;
   const q = prepareAll(db, SQL);
-  const notBanned = banGuard(db);
+  const notBanned = banGuard(db, now);
   const limit = actionLimit(ctx, 'comments', LIMITS.comments.perUser, LIMITS.comments.perAddress);
   const one = (id: number) => q.one.get(id) as CommentRow | undefined;
   const answer = (row: CommentRow): CommentAnswer => ({ ...record(row), children: [] });

@@ -9,6 +9,7 @@ import {
   BanAppeal,
   BanAppealsAnswer,
   BanBody,
+  type BanDuration,
   Ban,
   BansAnswer,
   FileAppealBody,
@@ -64,6 +65,8 @@ CREATE TABLE IF NOT EXISTS community_bans (
   reason TEXT NOT NULL,
   banned_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
+  -- NULL for a permanent ban.
+  expires_at TEXT,
   PRIMARY KEY (community_id, user_id)
 );
 
@@ -158,13 +161,17 @@ const SQL = {
     ON CONFLICT (community_id, user_id) DO UPDATE SET role = excluded.role
     WHERE memberships.role NOT IN ('admin', 'owner')`,
 
-  ban: 'SELECT reason FROM community_bans WHERE community_id = ? AND user_id = ?',
+  // A ban whose time is up is over: it is deleted before any of these reads.
+  endBans: 'DELETE FROM community_bans WHERE expires_at IS NOT NULL AND expires_at <= ?',
+  ban: `SELECT reason, created_at, expires_at FROM community_bans
+        WHERE community_id = ? AND user_id = ?`,
   bans: `
-    SELECT b.user_id, b.reason, b.created_at, u.username
+    SELECT b.user_id, b.reason, b.created_at, b.expires_at, u.username, m.username AS banned_by
     FROM community_bans b JOIN users u ON u.id = b.user_id
+    LEFT JOIN users m ON m.id = b.banned_by
     WHERE b.community_id = ? ORDER BY b.created_at DESC, b.user_id`,
-  insertBan: `INSERT INTO community_bans (community_id, user_id, reason, banned_by, created_at)
-              VALUES (?, ?, ?, ?, ?)`,
+  insertBan: `INSERT INTO community_bans (community_id, user_id, reason, banned_by, created_at,
+                expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
   liftBan: 'DELETE FROM community_bans WHERE community_id = ? AND user_id = ?',
 
   appeals: `
@@ -175,8 +182,9 @@ const SQL = {
   appeal: `SELECT a.id, a.user_id, a.community_id, a.ban_reason, a.appeal_text, a.status,
              a.created_at, u.username
            FROM ban_appeals a LEFT JOIN users u ON u.id = a.user_id WHERE a.id = ?`,
-  pendingAppeal:
-    "SELECT 1 FROM ban_appeals WHERE community_id = ? AND user_id = ? AND status = 'pending'",
+  // An appeal filed since the ban began is this ban's one appeal.
+  appealOfBan:
+    'SELECT 1 FROM ban_appeals WHERE community_id = ? AND user_id = ? AND created_at >= ?',
   insertAppeal: `INSERT INTO ban_appeals (community_id, user_id, ban_reason, appeal_text, created_at)
                  VALUES (?, ?, ?, ?, ?)`,
   decideAppeal: `UPDATE ban_appeals SET status = ?, decided_by = ?, decided_at = ?
@@ -318,24 +326,59 @@ function appealRecord(row: AppealRow): BanAppeal {
   };
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const BAN_DAYS: Record<BanDuration, number | null> = {
+  '1d': 1,
+  '3d': 3,
+  '7d': 7,
+  '30d': 30,
+  permanent: null,
+};
+
+/** When a ban given at `from` for `duration` ends, or null for a permanent one. */
+export function banEnd(from: Date, duration: BanDuration): string | null {
+  const days = BAN_DAYS[duration];
+  return days === null ? null : new Date(from.getTime() + days * DAY_MS).toISOString();
+}
+
+/** "until 8 Jan 2027, 19:05 UTC" or "permanently": the refusal is read as it is. */
+function banLength(expiresAt: string | null): string {
+  if (expiresAt === null) return 'permanently';
+  const at = new Date(expiresAt);
+  const month = at.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' });
+  const time = at.toISOString().slice(11, 16);
+  return `until ${at.getUTCDate()} ${month} ${at.getUTCFullYear()}, ${time} UTC`;
+}
+
+/** The refusal a banned member meets; the app recognises its opening words. */
+export function banRefusal(slug: string, reason: string, expiresAt: string | null): string {
+  return `You are banned from r/${slug} ${banLength(expiresAt)}. Reason: ${reason}`;
+}
+
 /**
- * The check the posting families run: a member banned from a community may not post or comment
- * there. Refuses with a 403 that names the community.
+ * The check the posting families run: a member banned from a community may not post, comment or
+ * vote there. Refuses with a 403 that names the community, the reason and the end of the ban.
  */
-export function banGuard(db: Db): (userId: number, communityId: number) => void {
+export function banGuard(
+  db: Db,
+  now: () => Date = () => new Date(),
+): (userId: number, communityId: number) => void {
   const banned = db.prepare(
-    `SELECT c.slug FROM community_bans b JOIN communities c ON c.id = b.community_id
-     WHERE b.community_id = ? AND b.user_id = ?`,
+    `SELECT c.slug, b.reason, b.expires_at FROM community_bans b
+     JOIN communities c ON c.id = b.community_id
+     WHERE b.community_id = ? AND b.user_id = ? AND (b.expires_at IS NULL OR b.expires_at > ?)`,
   );
   return (userId, communityId) => {
-    const row = banned.get(communityId, userId) as { slug: string } | undefined;
-    if (row) throw new HttpError(403, `You are banned from r/${row.slug}.`);
+    const row = banned.get(communityId, userId, now().toISOString()) as
+      { slug: string; reason: string; expires_at: string | null } | undefined;
+    if (row) throw new HttpError(403, banRefusal(row.slug, row.reason, row.expires_at));
   };
 }
 
 const routes: FamilyRoutes = async (app, { db, now, notifier }) => {
   const q = prepareAll(db, SQL);
-  const notBanned = banGuard(db);
+  const notBanned = banGuard(db, now);
+  const endBans = () => q.endBans.run(now().toISOString());
 
   /** The caller and the community of the path, once the caller's role there allows moderating. */
   function moderate(request: FastifyRequest): { user: SessionUser; community: CommunityRow } {
@@ -347,6 +390,7 @@ const routes: FamilyRoutes = async (app, { db, now, notifier }) => {
     if (!membership || !MODERATING_ROLES.includes(membership.role)) {
       throw new HttpError(403, `Only moderators of r/${community.slug} can do that.`);
     }
+    endBans();
     return { user, community };
   }
   // Rights before the body: a member hears "not allowed" whatever they sent.
@@ -623,13 +667,17 @@ const routes: FamilyRoutes = async (app, { db, now, notifier }) => {
         user_id: number;
         reason: string;
         created_at: string;
+        expires_at: string | null;
         username: string;
+        banned_by: string | null;
       }[];
       return rows.map((row) => ({
         userId: String(row.user_id),
         username: row.username,
         reason: row.reason,
         createdAt: row.created_at,
+        expiresAt: row.expires_at,
+        bannedBy: row.banned_by,
       }));
     },
   );
@@ -643,7 +691,11 @@ const routes: FamilyRoutes = async (app, { db, now, notifier }) => {
     },
     async (request, reply): Promise<Ban> => {
       const { user: moderator, community } = moderate(request);
-      const target = userNamed(text(request.body.username, 'Username') as string);
+      const { userId } = request.body;
+      const target =
+        userId !== undefined && request.body.username === undefined
+          ? aboutUser(userId)
+          : userNamed(text(request.body.username, 'Username') as string);
       const reason = text(request.body.reason, 'Reason') as string;
       const role = q.role.get(community.id, target.id) as { role: string } | undefined;
       if (role && MODERATING_ROLES.includes(role.role)) {
@@ -658,10 +710,19 @@ const routes: FamilyRoutes = async (app, { db, now, notifier }) => {
           `u/${target.username} is already banned from r/${community.slug}.`,
         );
       }
-      const createdAt = now().toISOString();
-      q.insertBan.run(community.id, target.id, reason, moderator.id, createdAt);
+      const at = now();
+      const createdAt = at.toISOString();
+      const expiresAt = banEnd(at, request.body.duration ?? 'permanent');
+      q.insertBan.run(community.id, target.id, reason, moderator.id, createdAt, expiresAt);
       reply.code(201);
-      return { userId: String(target.id), username: target.username, reason, createdAt };
+      return {
+        userId: String(target.id),
+        username: target.username,
+        reason,
+        createdAt,
+        expiresAt,
+        bannedBy: moderator.username,
+      };
     },
   );
 
@@ -736,10 +797,12 @@ const routes: FamilyRoutes = async (app, { db, now, notifier }) => {
       const appealText = text(request.body.appealText, 'Appeal') as string;
       const community = q.community.get(slug) as CommunityRow | undefined;
       if (!community) throw new HttpError(404, 'Community not found.');
-      const ban = q.ban.get(community.id, user.id) as { reason: string } | undefined;
+      endBans();
+      const ban = q.ban.get(community.id, user.id) as
+        { reason: string; created_at: string } | undefined;
       if (!ban) throw new HttpError(409, `You are not banned from r/${community.slug}.`);
-      if (q.pendingAppeal.get(community.id, user.id)) {
-        throw new HttpError(409, 'Your appeal is already waiting for a decision.');
+      if (q.appealOfBan.get(community.id, user.id, ban.created_at)) {
+        throw new HttpError(409, 'You have already appealed this ban.');
       }
       const id = Number(
         q.insertAppeal.run(community.id, user.id, ban.reason, appealText, now().toISOString())

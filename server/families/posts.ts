@@ -218,7 +218,7 @@ export function createPostViews(db: Db) {
 const routes: FamilyRoutes = async (app, ctx) => {
   const { db, now, settings } = ctx;
   const q = prepareAll(db, SQL);
-  const notBanned = banGuard(db);
+  const notBanned = banGuard(db, now);
   const summaries = createPostViews(db);
   const voteLimit = actionLimit(ctx, 'votes', LIMITS.votes.perUser, LIMITS.votes.perAddress);
   const postLimit = actionLimit(ctx, 'new posts', LIMITS.posts.perUser, LIMITS.posts.perAddress);
@@ -392,6 +392,7 @@ const routes: FamilyRoutes = async (app, ctx) => {
     async (request): Promise<VoteCastAnswer> => {
       const user = requireUser(request);
       const row = postOf(request);
+      notBanned(user.id, row.community_id);
       voteLimit.take(request, user.id);
       const { value } = request.body;
       // Casting the vote already held takes it back, as the post screen's toggle expects.

@@ -20,6 +20,10 @@ export const MOD_SEED = {
   pendingAppealUser: 'viktor',
   pendingAppealText: 'I posted the same recipe link twice by mistake. I will read the rules first.',
   deniedAppealUser: 'sami',
+  /** A demo account under a 30-day ban with nothing appealed, to meet the ban refusal. */
+  bannedDemoUser: 'pavel',
+  bannedDemoCommunity: 'urban-gardening',
+  bannedDemoReason: 'Selling seeds in every thread after two warnings.',
 } as const;
 
 export function seedModeration({ db, now, random }: SeedContext): void {
@@ -61,8 +65,8 @@ export function seedModeration({ db, now, random }: SeedContext): void {
      VALUES (?, ?, 'moderator', ?, ?)`,
   );
   const insertBan = db.prepare(
-    `INSERT INTO community_bans (community_id, user_id, reason, banned_by, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO community_bans (community_id, user_id, reason, banned_by, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, NULL)`,
   );
   const insertAppeal = db.prepare(
     `INSERT INTO ban_appeals (community_id, user_id, ban_reason, appeal_text, status, created_at,
@@ -186,6 +190,19 @@ export function seedModeration({ db, now, random }: SeedContext): void {
     at(10 * DAY),
     users.olivia,
     at(9 * DAY),
+  );
+
+  // The demo account's own ban: timed, so the refusal says until when.
+  db.prepare(
+    `INSERT INTO community_bans (community_id, user_id, reason, banned_by, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    communityId(MOD_SEED.bannedDemoCommunity),
+    users[MOD_SEED.bannedDemoUser],
+    MOD_SEED.bannedDemoReason,
+    users.marco,
+    at(1 * DAY),
+    new Date(nowMs + 29 * DAY).toISOString(),
   );
 }
 

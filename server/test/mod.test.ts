@@ -467,7 +467,7 @@ describe('moderator invites', () => {
     refusal(
       await call(app, 'POST', `/api/mod-invites/${invite.id}/accept`, { cookie: member }),
       403,
-      `You are banned from r/${NIGHT}.`,
+      `You are banned from r/${NIGHT} permanently. Reason: Spam`,
     );
     // Still no moderator, and still banned: accepting could otherwise lift the ban.
     refusal(await call(app, 'GET', `/api/mod/${NIGHT}/queue`, { cookie: member }), 403);
@@ -495,11 +495,12 @@ describe('moderator invites', () => {
 
 describe('bans and ban appeals', () => {
   let app: FastifyInstance;
+  let clock: { ms: number };
   let marco: string;
   let pavel: string;
   let postId: string;
   before(async () => {
-    ({ app } = await makeApp());
+    ({ app, clock } = await makeApp());
     marco = await signIn(app, 'marco');
     pavel = await signIn(app, 'pavel');
     const row = app.db
@@ -532,8 +533,9 @@ describe('bans and ban appeals', () => {
       BansAnswer,
     );
     assert.ok(bans.some((b) => b.username === 'pavel'));
-    refusal(await comment('During the ban'), 403, `You are banned from r/${COOKING}.`);
-    refusal(await post(COOKING, 'During the ban'), 403, `You are banned from r/${COOKING}.`);
+    const refused = `You are banned from r/${COOKING} permanently. Reason: Off-topic selling`;
+    refusal(await comment('During the ban'), 403, refused);
+    refusal(await post(COOKING, 'During the ban'), 403, refused);
     const elsewhere = app.db
       .prepare('SELECT slug FROM communities WHERE slug != ? ORDER BY id LIMIT 1')
       .get(COOKING) as { slug: string };
@@ -552,7 +554,7 @@ describe('bans and ban appeals', () => {
         payload: { communitySlug: COOKING, appealText: 'Again' },
       }),
       409,
-      'Your appeal is already waiting for a decision.',
+      'You have already appealed this ban.',
     );
 
     const list = contract(
@@ -647,5 +649,97 @@ describe('bans and ban appeals', () => {
       404,
       'Ban not found.',
     );
+  });
+
+  it('a timed ban says until when, ends by itself and then is no longer listed', async () => {
+    const given = new Date(clock.ms);
+    const ban = contract(
+      await call(app, 'POST', `/api/mod/${COOKING}/bans`, {
+        cookie: marco,
+        payload: { username: 'pavel', reason: 'Cool off', duration: '3d' },
+      }),
+      Ban,
+    );
+    const ends = new Date(given.getTime() + 3 * 24 * 3600 * 1000);
+    assert.equal(ban.expiresAt, ends.toISOString());
+    assert.equal(ban.bannedBy, 'marco');
+    const month = ends.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' });
+    const until = `${ends.getUTCDate()} ${month} ${ends.getUTCFullYear()}, ${ends.toISOString().slice(11, 16)} UTC`;
+    const refused = `You are banned from r/${COOKING} until ${until}. Reason: Cool off`;
+    refusal(await comment('Still banned'), 403, refused);
+    refusal(
+      await call(app, 'POST', `/api/posts/${postId}/vote`, {
+        cookie: pavel,
+        payload: { value: 1 },
+      }),
+      403,
+      refused,
+    );
+    const listed = () =>
+      call(app, 'GET', `/api/mod/${COOKING}/bans`, { cookie: marco }).then((res) =>
+        contract(res, BansAnswer).find((b) => b.username === 'pavel'),
+      );
+    assert.deepEqual(await listed(), ban);
+
+    clock.ms = ends.getTime() - 1;
+    refusal(await comment('A moment before the end'), 403, refused);
+    clock.ms = ends.getTime();
+    assert.equal((await comment('The ban is over')).statusCode, 201);
+    assert.equal(await listed(), undefined);
+    refusal(
+      await call(app, 'POST', '/api/ban-appeals', {
+        cookie: pavel,
+        payload: { communitySlug: COOKING, appealText: 'Over already' },
+      }),
+      409,
+      `You are not banned from r/${COOKING}.`,
+    );
+  });
+
+  it('each ban takes one appeal, decided or not, and a new ban takes a new one', async () => {
+    const banPavel = () =>
+      call(app, 'POST', `/api/mod/${COOKING}/bans`, {
+        cookie: marco,
+        payload: { username: 'pavel', reason: 'Once more', duration: 'permanent' },
+      });
+    const appeal = () =>
+      call(app, 'POST', '/api/ban-appeals', {
+        cookie: pavel,
+        payload: { communitySlug: COOKING, appealText: 'Please' },
+      });
+    assert.equal(contract(await banPavel(), Ban).expiresAt, null);
+    const filed = contract(await appeal(), BanAppeal);
+    await call(app, 'PATCH', `/api/mod/${COOKING}/ban-appeals/${filed.id}`, {
+      cookie: marco,
+      payload: { action: 'deny' },
+    });
+    refusal(await appeal(), 409, 'You have already appealed this ban.');
+
+    await call(app, 'DELETE', `/api/mod/${COOKING}/bans/${idOf(app, 'pavel')}`, { cookie: marco });
+    clock.ms += 1000;
+    assert.equal((await banPavel()).statusCode, 201);
+    assert.equal((await appeal()).statusCode, 201);
+  });
+
+  it('refuses a duration outside the choices and an appeal over 1000 characters', async () => {
+    refusal(
+      await call(app, 'POST', `/api/mod/${COOKING}/bans`, {
+        cookie: marco,
+        payload: { username: 'gwen', reason: 'x', duration: '2d' },
+      }),
+      400,
+      'duration must be 1d, 3d, 7d, 30d or permanent.',
+    );
+    // Mod notes know the person by id only.
+    const byId = await call(app, 'POST', `/api/mod/${COOKING}/bans`, {
+      cookie: marco,
+      payload: { userId: idOf(app, 'gwen'), reason: 'From the notes', duration: '1d' },
+    });
+    assert.equal(contract(byId, Ban).username, 'gwen');
+    const long = await call(app, 'POST', '/api/ban-appeals', {
+      cookie: pavel,
+      payload: { communitySlug: COOKING, appealText: 'a'.repeat(1001) },
+    });
+    assert.equal(long.statusCode, 400);
   });
 });
