@@ -23,3 +23,11 @@ export function failureKind(error: unknown): FailureKind {
   if (refusals.has(error)) return 'refused';
   return unanswered.has(error) ? 'unanswered' : 'other';
 }
+
+const BAN_REFUSAL = /^You are banned from r\/([^\s]+) /;
+
+/** The community a refusal bans the person from, when the backend refused for a ban. */
+export function bannedCommunityOf(error: unknown): string | null {
+  if (failureKind(error) !== 'refused' || !(error instanceof Error)) return null;
+  return BAN_REFUSAL.exec(error.message)?.[1] ?? null;
+}

@@ -15,7 +15,6 @@ import type {
 } from '@/contract/mod';
 
 import { apiDelete, apiGet, apiPatch, apiPost } from './client';
-import { failureKind } from './failures';
 import { path } from './path';
 import { firstOfEachKey, isRecord, textOrNull, type AnyText, type OrNull } from './read';
 
@@ -133,14 +132,6 @@ export function readBans(answer: unknown): ModBan[] {
     expiresAt: textOrNull(item.expiresAt) || null,
     bannedBy: textOrNull(item.bannedBy) || null,
   }));
-}
-
-const BAN_REFUSAL = /^You are banned from r\/([^\s]+) /;
-
-/** The community a refusal bans the person from, when the backend refused for a ban. */
-export function bannedCommunityOf(error: unknown): string | null {
-  if (failureKind(error) !== 'refused' || !(error instanceof Error)) return null;
-  return BAN_REFUSAL.exec(error.message)?.[1] ?? null;
 }
 
 export function readBanAppeals(answer: unknown): BanAppeal[] {

@@ -1,5 +1,5 @@
 import { SESSION_ENDED_MESSAGE, useAuth } from '@/api/session';
-import { SessionEndedBanner } from '@/components/SessionEndedBanner';
+import { SessionEndedBanner } from '@/components/SessionEndedBannerOnDemand';
 import { navigationRef } from './navigationRef';
 
 /** The session-ended banner over whichever screen is open; "Log in" comes back to that screen. */

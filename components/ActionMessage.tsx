@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, spacing, type } from '@/theme';
-import { bannedCommunityOf } from '@/api/mod';
+import { bannedCommunityOf } from '@/api/failures';
 import { ActionMessageLayer, announce } from './ActionMessageLayer';
 import { actionFailureText } from './actionMessageText';
-import { BanRefusalDialog, type BanRefusal } from './BanRefusalDialog';
+import type { BanRefusal } from './BanRefusalDialog';
+import { BanRefusalDialog } from './BanRefusalDialogOnDemand';
 
 /** How long a message stays when nobody taps it. */
 export const MESSAGE_SHOWN_MS = 4000;

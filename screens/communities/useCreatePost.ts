@@ -3,8 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { RootStackParamList } from '@/app/routes';
-import { markRefusal } from '@/api/failures';
-import { bannedCommunityOf } from '@/api/mod';
+import { bannedCommunityOf, markRefusal } from '@/api/failures';
 import { createPost } from '@/api/posts';
 import { useActionMessage } from '@/components/ActionMessage';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
