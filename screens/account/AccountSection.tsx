@@ -57,6 +57,71 @@ function Field(props: {
   );
 }
 
+/** The dialog's refusal, if any, above its one action. */
+function DialogSubmit(props: {
+  error: string | null;
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  busy: boolean;
+}) {
+  return (
+    <>
+      {props.error ? (
+        <Text style={styles.error} testID="two-factor-error">
+          {props.error}
+        </Text>
+      ) : null}
+      <Button
+        label={props.label}
+        onPress={props.onPress}
+        disabled={props.disabled}
+        busy={props.busy}
+        busyIndicator="spinner"
+      />
+    </>
+  );
+}
+
+type Security = ReturnType<typeof useAccountSecurity>;
+
+/** A dialog that asks for the password and a current code before one account change. */
+function PasswordAndCodeDialog(props: {
+  title: string;
+  testID: string;
+  intro: string;
+  codeLabel: string;
+  codeMax: number;
+  code: string;
+  onChangeCode: (text: string) => void;
+  submitLabel: string;
+  onSubmit: () => void;
+  canSubmit: boolean;
+  s: Security;
+}) {
+  const { s } = props;
+  return (
+    <DialogFrame visible onRequestClose={s.closeDialog} title={props.title} testID={props.testID}>
+      <Text style={styles.muted}>{props.intro}</Text>
+      <Field label="Password" value={s.password} onChangeText={s.setPassword} secret />
+      <Field
+        label={props.codeLabel}
+        value={props.code}
+        onChangeText={props.onChangeCode}
+        maxLength={props.codeMax}
+      />
+      <DialogSubmit
+        error={s.error}
+        label={props.submitLabel}
+        onPress={props.onSubmit}
+        disabled={!props.canSubmit}
+        busy={s.busy}
+      />
+      <Link label="Cancel" onPress={s.closeDialog} />
+    </DialogFrame>
+  );
+}
+
 type AccountSectionProps = {
   record: AccountRecord | null;
   refreshRecord: () => Promise<void>;
@@ -113,17 +178,12 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
                 Enter your password to set up two-factor authentication.
               </Text>
               <Field label="Password" value={s.password} onChangeText={s.setPassword} secret />
-              {s.error ? (
-                <Text style={styles.error} testID="two-factor-error">
-                  {s.error}
-                </Text>
-              ) : null}
-              <Button
+              <DialogSubmit
+                error={s.error}
                 label="Continue"
                 onPress={s.submitSetupPassword}
                 disabled={!s.canStartSetup}
                 busy={s.busy}
-                busyIndicator="spinner"
               />
             </>
           ) : (
@@ -151,17 +211,12 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
                 keyboardType="number-pad"
                 maxLength={TOTP_CODE_MAX}
               />
-              {s.error ? (
-                <Text style={styles.error} testID="two-factor-error">
-                  {s.error}
-                </Text>
-              ) : null}
-              <Button
+              <DialogSubmit
+                error={s.error}
                 label="Confirm"
                 onPress={s.confirm2FAEnable}
                 disabled={!s.canConfirm}
                 busy={s.busy}
-                busyIndicator="spinner"
               />
             </>
           )}
@@ -170,67 +225,35 @@ export function AccountSection({ record, refreshRecord }: AccountSectionProps) {
       ) : null}
 
       {s.mode === 'disable' ? (
-        <DialogFrame
-          visible
-          onRequestClose={s.closeDialog}
+        <PasswordAndCodeDialog
           title="Disable 2FA"
           testID="disable-2fa-dialog"
-        >
-          <Text style={styles.muted}>Enter your password and a current 2FA code.</Text>
-          <Field label="Password" value={s.password} onChangeText={s.setPassword} secret />
-          <Field
-            label="6-digit code"
-            value={s.code}
-            onChangeText={s.setCode}
-            maxLength={TOTP_CODE_MAX}
-          />
-          {s.error ? (
-            <Text style={styles.error} testID="two-factor-error">
-              {s.error}
-            </Text>
-          ) : null}
-          <Button
-            label="Disable"
-            onPress={s.disable2FA}
-            disabled={!s.canDisable}
-            busy={s.busy}
-            busyIndicator="spinner"
-          />
-          <Link label="Cancel" onPress={s.closeDialog} />
-        </DialogFrame>
+          intro="Enter your password and a current 2FA code."
+          codeLabel="6-digit code"
+          codeMax={TOTP_CODE_MAX}
+          code={s.code}
+          onChangeCode={s.setCode}
+          submitLabel="Disable"
+          onSubmit={s.disable2FA}
+          canSubmit={s.canDisable}
+          s={s}
+        />
       ) : null}
 
       {s.mode === 'newCodes' ? (
-        <DialogFrame
-          visible
-          onRequestClose={s.closeDialog}
+        <PasswordAndCodeDialog
           title="New backup codes"
           testID="new-codes-dialog"
-        >
-          <Text style={styles.muted}>
-            Enter your password and a current 2FA code. The backup codes you have now stop working.
-          </Text>
-          <Field label="Password" value={s.password} onChangeText={s.setPassword} secret />
-          <Field
-            label="2FA code"
-            value={s.newCodesCode}
-            onChangeText={s.setNewCodesCode}
-            maxLength={DELETION_CODE_MAX}
-          />
-          {s.error ? (
-            <Text style={styles.error} testID="two-factor-error">
-              {s.error}
-            </Text>
-          ) : null}
-          <Button
-            label="Generate"
-            onPress={s.generateBackupCodes}
-            disabled={!s.canGenerate}
-            busy={s.busy}
-            busyIndicator="spinner"
-          />
-          <Link label="Cancel" onPress={s.closeDialog} />
-        </DialogFrame>
+          intro="Enter your password and a current 2FA code. The backup codes you have now stop working."
+          codeLabel="2FA code"
+          codeMax={DELETION_CODE_MAX}
+          code={s.newCodesCode}
+          onChangeCode={s.setNewCodesCode}
+          submitLabel="Generate"
+          onSubmit={s.generateBackupCodes}
+          canSubmit={s.canGenerate}
+          s={s}
+        />
       ) : null}
 
       {s.mode === 'backup' && s.backupCodes !== null ? (
