@@ -224,6 +224,26 @@ function pageProbe() {
         window.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  // The last pointerdown (the start of a measured tap) and the longest interaction (Event Timing).
+  window.__longestInteraction = 0;
+  addEventListener('pointerdown', (event) => (window.__downAt = event.timeStamp), true);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.interactionId)
+          window.__longestInteraction = Math.max(window.__longestInteraction, entry.duration);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {}
+  // Shown means on top where it lies on the screen: the navigators keep the screens they leave in
+  // the page, some without hiding them from checkVisibility.
+  window.__onTop = (el) => {
+    const box = el.getBoundingClientRect();
+    const top = Math.max(box.top, 0);
+    const bottom = Math.min(box.bottom, innerHeight);
+    if (bottom <= top || box.width === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, (top + bottom) / 2);
+    return hit !== null && el.contains(hit);
+  };
   const marks = {};
   window.__marks = marks;
   const check = () => {
@@ -317,6 +337,8 @@ async function measure(browser, target) {
         const file = path.join(target.webDir, decodeURIComponent(pathname));
         return fs.existsSync(file) ? sum + gzipBytes(file) : sum;
       }, 0) / 1024;
+    // The list draws its first batches after the first card: page 1 counts once they are drawn.
+    await page.evaluate(domSteady, [1000, STEP_TIMEOUT_MS]);
     const page1 = await settle(page, cdp);
     const scroll = await page.evaluate(scrollToEnd, [
       'home-feed',
@@ -355,6 +377,152 @@ async function measure(browser, target) {
       heapThread500MB: threadAll.heapMB,
       domThreadFirst: threadFirst.domNodes,
       domThread500: threadAll.domNodes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Resolves once the DOM's node count has not changed for `quietMs` (checked each frame). */
+function domSteady([quietMs, timeoutMs]) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let count = -1;
+    let since = started;
+    const step = () => {
+      const now = performance.now();
+      const current = document.getElementsByTagName('*').length;
+      if (current !== count) [count, since] = [current, now];
+      if (now - since >= quietMs) return resolve(count);
+      if (now - started > timeoutMs) return reject(new Error('the page never settled'));
+      requestAnimationFrame(step);
+    };
+    step();
+  });
+}
+
+// ---------------------------------------------------------------------------------- interactions
+
+const POST_SCREEN = '[data-testid="post-page"], [data-testid="post-thread"]';
+const CARD = '[data-testid="post-card"]';
+const TITLE = /Bench post \d+: a title of a usual length for a feed/;
+const LATER_OPENS = 19;
+
+/**
+ * The `index`-th shown element matching `selector` (whose label or text matches `text`, when
+ * given): the point a finger taps (its centre) and its label and text.
+ */
+function tapTarget([selector, text, index]) {
+  const found = [...document.querySelectorAll(selector)].filter(
+    (el) =>
+      window.__onTop(el) &&
+      (!text || new RegExp(text).test(el.getAttribute('aria-label') || el.textContent)),
+  )[index];
+  if (!found) return null;
+  const box = found.getBoundingClientRect();
+  // A card's label holds its title where its text lies apart from its button (the app's cards).
+  return {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    text: `${found.getAttribute('aria-label') ?? ''} ${found.textContent}`,
+  };
+}
+
+/**
+ * Milliseconds from the tap's pointerdown to the frame in which `show` is shown (holding `text`,
+ * when given) and `gone` is not: checked at the start of each frame.
+ */
+function untilShown([show, text, gone, timeoutMs]) {
+  const shown = (selector) =>
+    [...document.querySelectorAll(selector)].filter((el) => window.__onTop(el));
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const step = () => {
+      const now = performance.now();
+      const done =
+        shown(show).some((el) => !text || el.textContent.includes(text)) &&
+        (!gone || shown(gone).length === 0);
+      if (window.__downAt !== undefined && done) return resolve(now - window.__downAt);
+      if (now - started > timeoutMs) return reject(new Error(`${show} never showed`));
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** Taps the target like a finger (pointerdown first) and times it until the goal shows. */
+async function tapAndTime(page, target, goal) {
+  // Where it rests: a screen that is still sliding in moves its controls under the finger.
+  let at = null;
+  for (;;) {
+    const found = await (await page.waitForFunction(tapTarget, target)).jsonValue();
+    if (at && found.x === at.x && found.y === at.y) break;
+    at = found;
+    await page.waitForTimeout(100);
+  }
+  const { x, y } = at;
+  await page.evaluate(() => (window.__downAt = undefined));
+  const waiting = page.evaluate(untilShown, [...goal, STEP_TIMEOUT_MS]);
+  await page.mouse.click(x, y);
+  return waiting;
+}
+
+async function openPost(page, index) {
+  const card = await (await page.waitForFunction(tapTarget, [CARD, null, index])).jsonValue();
+  const title = card.text.match(TITLE)[0];
+  return tapAndTime(page, [CARD, null, index], [POST_SCREEN, title, null]);
+}
+
+// The header's back control (a link in the browser), labelled as react-navigation labels it.
+const goBack = (page) =>
+  tapAndTime(page, ['[aria-label]', '^Go back$|, back$', 0], [CARD, null, POST_SCREEN]);
+
+const quiet = (page, ms) => page.evaluate(domSteady, [ms, STEP_TIMEOUT_MS]);
+
+/** A fresh start at 4× slower CPU, then taps: 20 posts opened from the feed and left. */
+async function interact(browser, target) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  await context.addInitScript(pageProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  try {
+    await page.goto(`${target.address}/`);
+    await page.waitForSelector(CARD);
+    // The first screen has settled, as when a person reads the first cards before tapping one:
+    // the feed's batches are drawn and what a start schedules for later has had its time.
+    await quiet(page, 2000);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 3000)));
+    await page.evaluate(() => (window.__longestInteraction = 0));
+    const openFirstMs = await openPost(page, 0);
+    await quiet(page, 500);
+    const backFirstMs = await goBack(page);
+    await quiet(page, 500);
+    const one = await settle(page, cdp);
+    const opens = [];
+    const backs = [];
+    for (let i = 1; i <= LATER_OPENS; i++) {
+      opens.push(await openPost(page, i % 4));
+      await quiet(page, 300);
+      backs.push(await goBack(page));
+      await quiet(page, 300);
+    }
+    const twenty = await settle(page, cdp);
+    return {
+      openFirstMs,
+      openLaterMs: median(opens),
+      backFirstMs,
+      backLaterMs: median(backs),
+      longestInteractionMs: await page.evaluate(() => window.__longestInteraction),
+      heapOpened1MB: one.heapMB,
+      heapOpened20MB: twenty.heapMB,
+      domOpened1: one.domNodes,
+      domOpened20: twenty.domNodes,
     };
   } finally {
     await context.close();
@@ -470,8 +638,8 @@ async function main() {
     await measure(browser, app);
     await measure(browser, floor);
     for (let pair = 1; pair <= PAIRS; pair++) {
-      runs.app.push(await measure(browser, app));
-      runs.floor.push(await measure(browser, floor));
+      runs.app.push({ ...(await measure(browser, app)), ...(await interact(browser, app)) });
+      runs.floor.push({ ...(await measure(browser, floor)), ...(await interact(browser, floor)) });
       console.log(`  pair ${pair}/${PAIRS} done`);
     }
   } finally {
@@ -564,6 +732,14 @@ async function main() {
   ratioRow('DOM nodes after page 1', 'domPage1', '', 0);
   ratioRow('DOM nodes after 1000 posts', 'dom1000', '', 0);
   growthRow('DOM: 1000 posts ÷ page 1', 'domPage1', 'dom1000', '≤ 1.2×');
+  ratioRow('open post, first after start (ms)', 'openFirstMs', '≤ 1.5× floor', 0);
+  ratioRow(`open post, later (ms, median of ${LATER_OPENS})`, 'openLaterMs', '≤ 1.1× floor', 0);
+  ratioRow('back to the feed, first (ms)', 'backFirstMs', '≤ 1.1× floor', 0);
+  ratioRow('back to the feed, later (ms)', 'backLaterMs', '≤ 1.1× floor', 0);
+  ratioRow('longest interaction (ms, Event Timing)', 'longestInteractionMs', '≤ 1.1× floor', 0);
+  growthRow('heap: 20 posts opened and left ÷ 1', 'heapOpened1MB', 'heapOpened20MB', '≤ 1.2×');
+  ratioRow('DOM nodes after 1 post opened and left', 'domOpened1', '', 0);
+  growthRow('DOM: 20 posts opened and left ÷ 1', 'domOpened1', 'domOpened20', '1.00×');
   ratioRow('post: first comment (ms)', 'firstCommentMs', '', 0);
   ratioRow('post: scroll to comment 500 (ms)', 'scrollTo500CommentsMs', '', 0);
   ratioRow('post: long tasks while scrolling', 'longTasksThread', '', 0);

@@ -55,7 +55,8 @@ function Feed() {
       data={posts}
       keyExtractor={(post) => post.id}
       renderItem={({ item }) => <Card post={item} onOpen={open} />}
-      onEndReached={() => void load(posts.length)}
+      // Hidden under a post, the list has no height and would ask for every page in turn.
+      onEndReached={() => navigation.isFocused() && void load(posts.length)}
     />
   );
 }
