@@ -7,6 +7,7 @@ import type {
 } from '@/contract/posts';
 
 import { apiDelete, apiGet, apiPatch, apiPost, postJson, readJsonOrEmpty } from './client';
+import { APP_SCHEME_PREFIX } from './linkPrefixes';
 import { path } from './path';
 import { isRecord, textOrNull, type AnyText, type OrNull } from './read';
 
@@ -235,4 +236,9 @@ export async function createPost(post: NewTextPost): Promise<CreatePostOutcome> 
   const answer = await readJsonOrEmpty(response);
   if (!response.ok) return { ok: false, error: textOrNull(answer.error) };
   return { ok: true, id: typeof answer.id === 'string' && answer.id !== '' ? answer.id : null };
+}
+
+/** A post's address for sharing: under the given web origin (it opens in the app), else the app's own. */
+export function postAddress(postId: string, webOrigin: string | undefined): string {
+  return webOrigin ? webOrigin + path`/post/${postId}` : APP_SCHEME_PREFIX + path`post/${postId}`;
 }

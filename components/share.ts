@@ -1,16 +1,14 @@
 import { Platform, Share } from 'react-native';
 
 import { webOrigin } from '@/api/buildSettings';
-import { APP_SCHEME_PREFIX } from '@/api/linkPrefixes';
-import { path } from '@/api/path';
+import { postAddress as addressUnder } from '@/api/posts';
 
 /** What a share ended in: the sheet or browser took it, the address was copied, or nothing. */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
 /** The post's address: the web app's when the build has one (it opens in the app), else the app's own. */
 export function postAddress(postId: string): string {
-  const origin = webOrigin();
-  return origin ? origin + path`/post/${postId}` : APP_SCHEME_PREFIX + path`post/${postId}`;
+  return addressUnder(postId, webOrigin());
 }
 
 /** The system share sheet with the title and the address; Android's sheet takes only a message. */

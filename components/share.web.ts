@@ -1,12 +1,12 @@
 import { webOrigin } from '@/api/buildSettings';
-import { path } from '@/api/path';
+import { postAddress as addressUnder } from '@/api/posts';
 import type { ShareOutcome } from './share';
 
 export type { ShareOutcome } from './share';
 
 /** The post's address in the web app: its configured origin, else this page's own. */
 export function postAddress(postId: string): string {
-  return (webOrigin() ?? window.location.origin) + path`/post/${postId}`;
+  return addressUnder(postId, webOrigin() ?? window.location.origin);
 }
 
 /** The browser's own share where it has one, else the address goes to the clipboard. */
