@@ -4,29 +4,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
+import { api, newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
 
 const UNREACHABLE = 'Could not reach Orvana. Check your connection.';
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const liveRegion = (page) => page.locator('[role="status"][aria-live="polite"]');
-
-/** A JSON call from inside the page, with its cookie: `{ status, body }`. */
-function api(page, method, path, body) {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const response = await fetch(path, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        credentials: 'include',
-      });
-      return { status: response.status, body: await response.json() };
-    },
-    { method, path, body },
-  );
-}
 
 /** Opens a text post of the community as the signed-in user, once its comments are shown. */
 async function openPost(page) {

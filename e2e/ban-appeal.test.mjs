@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
+import { answerTo, api, newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
 
@@ -12,28 +12,6 @@ const COMMUNITY = 'home-cooking';
 const REASON = 'Selling knives in every thread';
 const APPEAL = 'I will keep my knives to myself from now on.';
 const button = (scope, name) => scope.getByRole('button', { name, exact: true });
-
-function api(page, method, path, body) {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const response = await fetch(path, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        credentials: 'include',
-      });
-      return { status: response.status, body: await response.json() };
-    },
-    { method, path, body },
-  );
-}
-
-function answerTo(page, method, pathPattern) {
-  return page.waitForResponse(
-    (response) =>
-      response.request().method() === method && pathPattern.test(new URL(response.url()).pathname),
-  );
-}
 
 test('a moderator bans for 3 days, the member is refused with reason and end, appeals once, and the moderator reads it', async () => {
   const member = await newPage(stack.browser, stack.server.baseURL);

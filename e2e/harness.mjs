@@ -222,3 +222,27 @@ export function serverAndBrowserForFile(options) {
   });
   return stack;
 }
+
+/** A JSON call from inside the page, with its cookie: `{ status, body }`. */
+export function api(page, method, path, body) {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const response = await fetch(path, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        credentials: 'include',
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    { method, path, body },
+  );
+}
+
+/** Resolves with the answer to the next request matching method and path. */
+export function answerTo(page, method, pathPattern) {
+  return page.waitForResponse(
+    (response) =>
+      response.request().method() === method && pathPattern.test(new URL(response.url()).pathname),
+  );
+}

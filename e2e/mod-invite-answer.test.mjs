@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
+import { answerTo, newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
 
@@ -12,14 +12,6 @@ const COMMUNITY = 'urban-gardening';
 const INVITEE = 'bjorn';
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const tab = (page, name) => page.getByRole('tab', { name, exact: true });
-
-/** Resolves with the answer to the next request matching method and path. */
-function answerTo(page, method, pathPattern) {
-  return page.waitForResponse(
-    (response) =>
-      response.request().method() === method && pathPattern.test(new URL(response.url()).pathname),
-  );
-}
 
 async function invite(page, username) {
   await page.getByPlaceholder('Username to invite').fill(username);

@@ -4,36 +4,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
+import { answerTo, api, newPage, serverAndBrowserForFile, signInThroughApi } from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
 
 const COMMUNITY = 'home-cooking';
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-/** A JSON call from inside the page, with its cookie: `{ status, body }`. */
-function api(page, method, path, body) {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const response = await fetch(path, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        credentials: 'include',
-      });
-      return { status: response.status, body: await response.json() };
-    },
-    { method, path, body },
-  );
-}
-
-/** Resolves with the answer to the next request matching method and path. */
-function answerTo(page, method, pathPattern) {
-  return page.waitForResponse(
-    (response) =>
-      response.request().method() === method && pathPattern.test(new URL(response.url()).pathname),
-  );
-}
 
 /** Opens the community as the signed-in user and takes one of its moderator shortcuts. */
 async function openModScreen(page, shortcut) {

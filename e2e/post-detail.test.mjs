@@ -3,7 +3,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPage, signInThroughApi, startServer, serverAndBrowserForFile } from './harness.mjs';
+import {
+  answerTo,
+  newPage,
+  serverAndBrowserForFile,
+  signInThroughApi,
+  startServer,
+} from './harness.mjs';
 
 const stack = serverAndBrowserForFile();
 
@@ -48,14 +54,6 @@ async function clickWhenSettled(page, locator) {
     await page.waitForTimeout(100);
   }
   await locator.click();
-}
-
-/** Resolves with the answer to the next request matching method and path. */
-function answerTo(page, method, pathPattern) {
-  return page.waitForResponse(
-    (response) =>
-      response.request().method() === method && pathPattern.test(new URL(response.url()).pathname),
-  );
 }
 
 test('a guest reads a seeded post and its comments, with no actions and no reply box', async () => {
