@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { RouteErrorBoundary } from '@/components/RouteErrorBoundary';
 import { lazyScreen } from './lazyScreen';
@@ -52,5 +53,40 @@ describe('a screen loaded on demand', () => {
     render(<Screen name="a" />);
     expect(await screen.findByText('ready a')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws a visit after its code has run in the first render, with no spinner', async () => {
+    const { Screen } = flakyScreen(0);
+    await act(() => Screen.preload());
+    render(<Screen name="a" />);
+    expect(screen.getByText('ready a')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it('keeps the state of a visit begun before its code arrived when it re-renders after', async () => {
+    function Counter() {
+      const [count, setCount] = useState(0);
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
+          <Text>{`pressed ${count}`}</Text>
+        </Pressable>
+      );
+    }
+    const Screen = lazyScreen(async () => Counter);
+    function Host() {
+      const [, setRound] = useState(0);
+      return (
+        <>
+          <Screen />
+          <Pressable accessibilityRole="button" onPress={() => setRound((r) => r + 1)}>
+            <Text>again</Text>
+          </Pressable>
+        </>
+      );
+    }
+    render(<Host />);
+    fireEvent.press(await screen.findByText('pressed 0'));
+    fireEvent.press(screen.getByText('again'));
+    expect(screen.getByText('pressed 1')).toBeTruthy();
   });
 });

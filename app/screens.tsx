@@ -29,16 +29,25 @@ const Profile = lazyScreen<TabScreenProps<'Profile'>>(() =>
   import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
 );
 
+function whenIdle(task: () => void): void {
+  // Safari has no requestIdleCallback; a timer still keeps the work off the first frames.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 200);
+}
+
 // Metro's prefetch: the bundle holding the module is downloaded and parsed, but none of its
 // modules runs until the screen is opened (where a bundler splits nothing, it does nothing).
 declare function __prefetchImport(path: string): void;
 
 /**
  * Fetches, without running, the code of the screens one tap away and of the dialog frame: running
- * it would hold up the page while the feed scrolls. A failure waits for the tap.
+ * it all would hold up the page while the feed scrolls. The post screen, the likeliest next tap,
+ * is then also run once the page is idle (a few milliseconds), so its first visit draws at once.
+ * A failure waits for the tap.
  */
 export function preloadNearScreens(): void {
   __prefetchImport('@/screens/posts/PostDetailScreen');
+  whenIdle(() => PostDetail.preload().catch(() => {}));
   __prefetchImport('./screenGroups/accountAndAdmin');
   __prefetchImport('./screenGroups/searchAndCommunities');
   __prefetchImport('@/screens/profile/ProfileScreen');

@@ -4,6 +4,11 @@
 // Lighthouse on both, prints a table and writes it as JSON beside the previous run's.
 //
 //   npm run bench [-- --pairs 7] [--lighthouse-runs 3] [--no-phone] [--no-lighthouse]
+//                 [--taps-only] [--profile] [--serve]
+// --taps-only runs only the interaction rows; --profile keeps a CPU profile and a trace of each
+// side's first and last post opened and left, as .bench/<step>-<side>.cpuprofile and .trace.json
+// (open them in Chromium's performance panel). --serve only builds and serves both, with the
+// fixture, until stopped, to look at them in a browser.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -30,8 +35,11 @@ const option = (name, fallback) => {
 };
 const PAIRS = Math.max(1, option('pairs', 7));
 const LIGHTHOUSE_RUNS = Math.max(1, option('lighthouse-runs', 3));
-const WITH_PHONE = !args.includes('--no-phone');
-const WITH_LIGHTHOUSE = !args.includes('--no-lighthouse');
+const WITH_PHONE = !['--no-phone', '--taps-only', '--serve'].some((flag) => args.includes(flag));
+const TAPS_ONLY = args.includes('--taps-only');
+const WITH_LIGHTHOUSE = !args.includes('--no-lighthouse') && !TAPS_ONLY;
+const PROFILE = args.includes('--profile');
+const SERVE_ONLY = args.includes('--serve');
 // Every wait ends: a run that cannot reach its goal fails the bench instead of hanging it.
 const STEP_TIMEOUT_MS = 180_000;
 
@@ -210,7 +218,7 @@ async function serve(webDir) {
       .sendFile('index.html');
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, address, webDir };
+  return { app, address, webDir, name: path.basename(webDir).replace(/-web$/, '') };
 }
 
 // ---------------------------------------------------------------------------------- browser runs
@@ -407,6 +415,9 @@ const POST_SCREEN = '[data-testid="post-page"], [data-testid="post-thread"]';
 const CARD = '[data-testid="post-card"]';
 const TITLE = /Bench post \d+: a title of a usual length for a feed/;
 const LATER_OPENS = 19;
+const TAB = '[role="tab"]';
+const TAB_SELECTED = '[role="tab"][aria-selected="true"]';
+const TAB_SWITCHES = 5;
 
 /**
  * The `index`-th shown element matching `selector` (whose label or text matches `text`, when
@@ -499,21 +510,52 @@ async function interact(browser, target) {
     await quiet(page, 2000);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 3000)));
     await page.evaluate(() => (window.__longestInteraction = 0));
-    const openFirstMs = await openPost(page, 0);
+    // With --profile, a step is kept as a CPU profile and a trace (the last pair's overwrite).
+    const timed = async (name, step) => {
+      if (!PROFILE) return step();
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      fs.mkdirSync(resultsDir, { recursive: true });
+      const file = path.join(resultsDir, `${name}-${target.name}`);
+      await browser.startTracing(page, {
+        path: `${file}.trace.json`,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+      });
+      const ms = await step();
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
+      return ms;
+    };
+    const openFirstMs = await timed('first-open', () => openPost(page, 0));
     await quiet(page, 500);
-    const backFirstMs = await goBack(page);
+    const backFirstMs = await timed('first-back', () => goBack(page));
     await quiet(page, 500);
     const one = await settle(page, cdp);
     const opens = [];
     const backs = [];
     for (let i = 1; i <= LATER_OPENS; i++) {
-      opens.push(await openPost(page, i % 4));
+      const later = i === LATER_OPENS;
+      opens.push(
+        await (later ? timed('later-open', () => openPost(page, i % 4)) : openPost(page, i % 4)),
+      );
       await quiet(page, 300);
-      backs.push(await goBack(page));
+      backs.push(await (later ? timed('later-back', () => goBack(page)) : goBack(page)));
       await quiet(page, 300);
     }
     const twenty = await settle(page, cdp);
+    // Another tab and back to Home: the feed shows again as it was left.
+    const tabs = [];
+    for (let i = 0; i < TAB_SWITCHES; i++) {
+      await tapAndTime(page, [TAB, 'Search', 0], [TAB_SELECTED, 'Search', null]);
+      await quiet(page, 300);
+      const toHome = () => tapAndTime(page, [TAB, 'Home', 0], [CARD, null, null]);
+      tabs.push(await (i === TAB_SWITCHES - 1 ? timed('tab-home', toHome) : toHome()));
+      await quiet(page, 300);
+    }
     return {
+      tabToHomeMs: median(tabs),
       openFirstMs,
       openLaterMs: median(opens),
       backFirstMs,
@@ -631,15 +673,26 @@ async function main() {
   await buildAll();
   const app = await serve(path.join(outRoot, 'app-web'));
   const floor = await serve(path.join(outRoot, 'floor-web'));
+  if (SERVE_ONLY) {
+    console.log(`app ${app.address}\nfloor ${floor.address}`);
+    clearTimeout(watchdog);
+    return new Promise(() => {});
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
   const runs = { app: [], floor: [] };
   try {
     console.log(`Warm-up, then ${PAIRS} pairs of runs (app, floor alternating)…`);
-    await measure(browser, app);
-    await measure(browser, floor);
+    const once = async (target) => ({
+      ...(TAPS_ONLY ? {} : await measure(browser, target)),
+      ...(await interact(browser, target)),
+    });
+    if (!TAPS_ONLY) {
+      await measure(browser, app);
+      await measure(browser, floor);
+    }
     for (let pair = 1; pair <= PAIRS; pair++) {
-      runs.app.push({ ...(await measure(browser, app)), ...(await interact(browser, app)) });
-      runs.floor.push({ ...(await measure(browser, floor)), ...(await interact(browser, floor)) });
+      runs.app.push(await once(app));
+      runs.floor.push(await once(floor));
       console.log(`  pair ${pair}/${PAIRS} done`);
     }
   } finally {
@@ -690,12 +743,16 @@ async function main() {
     phone,
   };
   fs.mkdirSync(resultsDir, { recursive: true });
-  const latestFile = path.join(resultsDir, 'latest.json');
+  // A partial run keeps its own history, so the full run's stays comparable.
+  const latestFile = path.join(resultsDir, TAPS_ONLY ? 'taps-latest.json' : 'latest.json');
   const previous = fs.existsSync(latestFile)
     ? JSON.parse(fs.readFileSync(latestFile, 'utf8'))
     : null;
   if (previous)
-    fs.writeFileSync(path.join(resultsDir, 'previous.json'), JSON.stringify(previous, null, 2));
+    fs.writeFileSync(
+      latestFile.replace('latest.json', 'previous.json'),
+      JSON.stringify(previous, null, 2),
+    );
 
   const rows = [];
   const ratioRow = (name, key, target, digits = 1) => {
@@ -736,6 +793,7 @@ async function main() {
   ratioRow(`open post, later (ms, median of ${LATER_OPENS})`, 'openLaterMs', '≤ 1.1× floor', 0);
   ratioRow('back to the feed, first (ms)', 'backFirstMs', '≤ 1.1× floor', 0);
   ratioRow('back to the feed, later (ms)', 'backLaterMs', '≤ 1.1× floor', 0);
+  ratioRow(`tab switch to Home (ms, median of ${TAB_SWITCHES})`, 'tabToHomeMs', '≤ 1.05× floor', 0);
   ratioRow('longest interaction (ms, Event Timing)', 'longestInteractionMs', '≤ 1.1× floor', 0);
   growthRow('heap: 20 posts opened and left ÷ 1', 'heapOpened1MB', 'heapOpened20MB', '≤ 1.2×');
   ratioRow('DOM nodes after 1 post opened and left', 'domOpened1', '', 0);
@@ -790,7 +848,7 @@ async function main() {
   result.table = rows;
   fs.writeFileSync(latestFile, JSON.stringify(result, null, 2));
   console.log(
-    `\nWritten to ${path.relative(root, latestFile)}${previous ? ' (the run before is in .bench/previous.json)' : ''}.`,
+    `\nWritten to ${path.relative(root, latestFile)}${previous ? ` (the run before is in ${path.relative(root, latestFile.replace('latest.json', 'previous.json'))})` : ''}.`,
   );
 }
 

@@ -11,11 +11,17 @@ export function CenteredSpinner({ testID = 'loading' }: { testID?: string }) {
   );
 }
 
-/** The small spinner under a list while its next page loads. */
-export function FooterSpinner() {
+/** The small spinner under a list while its next page loads (or a part of a screen loads). */
+export function FooterSpinner({
+  testID = 'loading-more',
+  label = 'Loading more',
+}: {
+  testID?: string;
+  label?: string;
+}) {
   return (
-    <View style={styles.footer} testID="loading-more">
-      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading more" />
+    <View style={styles.footer} testID={testID}>
+      <ActivityIndicator color={colors.accent} accessibilityLabel={label} />
     </View>
   );
 }

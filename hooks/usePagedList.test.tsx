@@ -377,3 +377,70 @@ describe('offline copy', () => {
     check(result, { items: ['fresh'], cachedAt: null, error: null });
   });
 });
+
+describe('a part of the first page shown before the rest', () => {
+  type Load = {
+    key: string;
+    show: (extra: string) => void;
+    resolve: (extra: string) => void;
+    reject: (error: Error) => void;
+  };
+
+  function setupEarly() {
+    const loads: Load[] = [];
+    const hook = renderHook(
+      ({ key }: { key: string }) =>
+        usePagedList<string, string>({
+          key,
+          loadPage: async () => ({ items: [] }),
+          loadFirstPage: (show) =>
+            new Promise((resolve, reject) => {
+              loads.push({
+                key,
+                show,
+                resolve: (extra) => resolve({ items: ['row'], extra }),
+                reject,
+              });
+            }),
+          fallbackError: 'Failed to load',
+        }),
+      { initialProps: { key: 'post|alice' } },
+    );
+    return { hook, loads };
+  }
+
+  it('shows while the load runs, and the whole answer replaces it', async () => {
+    const { hook, loads } = setupEarly();
+    await act(async () => loads[0].show('early post'));
+    expect(hook.result.current).toMatchObject({ extra: 'early post', items: [], loading: true });
+    await act(async () => loads[0].resolve('full post'));
+    expect(hook.result.current).toMatchObject({
+      extra: 'full post',
+      items: ['row'],
+      loading: false,
+    });
+  });
+
+  it('never lands from a load begun for the key before', async () => {
+    const { hook, loads } = setupEarly();
+    hook.rerender({ key: 'post|bob' });
+    await act(async () => loads[0].show('alice’s post'));
+    expect(hook.result.current.extra).toBeUndefined();
+  });
+
+  it.each([
+    ['goes with a failed first load', false, undefined],
+    ['stays after a failed load when a part was held before it', true, 'early post'],
+  ])('%s', async (_, heldBefore, expected) => {
+    const { hook, loads } = setupEarly();
+    if (heldBefore) {
+      await act(async () => loads[0].resolve('full post'));
+      act(() => hook.result.current.retry());
+    }
+    const load = loads[loads.length - 1];
+    await act(async () => load.show('early post'));
+    await act(async () => load.reject(new Error('Network request failed')));
+    expect(hook.result.current.extra).toBe(expected);
+    expect(hook.result.current.error).toBe('Network request failed');
+  });
+});

@@ -45,9 +45,12 @@ export type PagedListOptions<T, X = never> = {
   loadPage: (skip: number) => Promise<Page<T, X>>;
   /**
    * The first-page load when it is more than `loadPage(0)`, e.g. a post and its first comment
-   * page together. `reloadFirstPage` still uses `loadPage(0)`.
+   * page together. `reloadFirstPage` still uses `loadPage(0)`. `showExtra` puts a part of the
+   * answer on screen before the rest arrives (the post above its comments), while the load still
+   * belongs to the screen; the page's own `extra` replaces it, and a failed load with no copy
+   * takes it away again when nothing was held before (the load as a whole failed).
    */
-  loadFirstPage?: () => Promise<Page<T, X>>;
+  loadFirstPage?: (showExtra: (extra: X) => void) => Promise<Page<T, X>>;
   /** With no `hasMore` in the page: a page of at least this many items means another may exist. */
   pageSize?: number;
   offline?: OfflineCopy<T, X>;
@@ -144,8 +147,10 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
   // Items taken out on screen: an answer to a load begun before must not bring them back.
   const removed = useRef<((item: T) => boolean)[]>([]);
   const heldItems = useRef<T[]>([]);
+  const heldExtra = useRef<X | undefined>(undefined);
   useEffect(() => {
     heldItems.current = items;
+    heldExtra.current = extra;
   });
   const withoutRemoved = useCallback((answer: T[], since: number) => {
     const gone = removed.current.slice(since);
@@ -175,12 +180,18 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
       }
       const applies = () =>
         opts.overlap === 'latestStartWins' ? ticket.latest() : ticket.current();
+      const extraBefore = heldExtra.current;
+      let shownEarly = false;
       try {
         let page: Page<T, X> | null = null;
         let failure: unknown;
         try {
           page = await (mode !== 'quiet' && opts.loadFirstPage
-            ? opts.loadFirstPage()
+            ? opts.loadFirstPage((early) => {
+                if (!applies()) return;
+                shownEarly = true;
+                setExtra(early);
+              })
             : opts.loadPage(0));
         } catch (caught) {
           failure = caught;
@@ -209,6 +220,7 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
           setError(opts.offline?.message ?? null);
           setHasMore(false);
         } else {
+          if (shownEarly && extraBefore === undefined) setExtra(undefined);
           setError(errorMessage(failure, opts.fallbackError));
           if (opts.failedFirstPage !== 'keepPaging') setHasMore(false);
           if (opts.failedFirstPage === 'clearItems') setItems([]);
@@ -240,6 +252,7 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
       removed.current = [];
       setItems([]);
       setExtra(undefined);
+      heldExtra.current = undefined;
       setHasMore(true);
       setError(null);
       setCachedAt(null);

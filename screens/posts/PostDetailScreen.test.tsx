@@ -83,6 +83,37 @@ describe('the combined load', () => {
     expect(screen.getByText('Comments (1)')).toBeTruthy();
   });
 
+  it('shows the post as soon as it answers, with the comments’ own spinner until they arrive', async () => {
+    const comments = deferred();
+    stubFetch(routes({ [FIRST()]: () => comments.promise }));
+    await openPost();
+
+    expect(await screen.findByText('Balcony tomatoes')).toBeTruthy();
+    expect(screen.getByLabelText('Loading comments')).toBeTruthy();
+    expect(screen.getByText('Comments')).toBeTruthy();
+    expect(screen.queryByText('No comments yet.')).toBeNull();
+    // Only a load where both answered is stored.
+    expect(await AsyncStorage.getItem(COPY_KEY)).toBeNull();
+
+    await act(async () => comments.resolve({ comments: [rawComment('c1')], hasMore: false }));
+    expect(await screen.findByText('Comment c1')).toBeTruthy();
+    expect(screen.getByText('Comments (1)')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading comments')).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem(COPY_KEY)).not.toBeNull());
+  });
+
+  it('takes the early post away when its comments then fail and no copy is stored', async () => {
+    const comments = deferred();
+    stubFetch(routes({ [FIRST()]: () => comments.promise }));
+    await openPost();
+    expect(await screen.findByText('Balcony tomatoes')).toBeTruthy();
+
+    await act(async () => comments.resolve(networkError()));
+    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    expect(screen.getByText('Post')).toBeTruthy();
+    expect(screen.queryByText('Balcony tomatoes')).toBeNull();
+  });
+
   it.each([
     ['the post', { [POST]: reply(500, { error: 'Server is down' }) }, 'Server is down'],
     ['the comments', { [FIRST()]: networkError() }, 'Network request failed'],

@@ -151,6 +151,9 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
     );
   }
 
+  // The post shows before its first comment page has arrived.
+  const commentsPending = detail.loading && thread.rows.length === 0;
+
   const header = (
     <View>
       <PostBlock post={post} onAuthorPress={openAuthor} />
@@ -191,7 +194,7 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
         </View>
       ) : null}
       <Text style={styles.commentsHeading} accessibilityRole="header">
-        {`Comments (${thread.topLevelCount})`}
+        {commentsPending ? 'Comments' : `Comments (${thread.topLevelCount})`}
       </Text>
       <View style={[chipRowStyle, styles.sorts]}>
         <ChipRow options={SORTS} value={thread.sort} onChange={thread.setSort} />
@@ -210,7 +213,13 @@ export function PostDetailScreen({ route, navigation }: RootScreenProps<'PostDet
           keyExtractor={keyExtractor}
           renderItem={renderComment}
           ListHeaderComponent={header}
-          ListEmptyComponent={<Text style={styles.muted}>No comments yet.</Text>}
+          ListEmptyComponent={
+            commentsPending ? (
+              <FooterSpinner testID="comments-loading" label="Loading comments" />
+            ) : (
+              <Text style={styles.muted}>No comments yet.</Text>
+            )
+          }
           ListFooterComponent={
             <ThreadFooter thread={thread} signedIn={Boolean(user)} inputRef={replyInputRef} />
           }

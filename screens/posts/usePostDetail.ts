@@ -13,8 +13,9 @@ function commentPageOf(page: { rows: CommentRow[]; hasMore: boolean }) {
 }
 
 /**
- * The post with its first comment page, loaded together (both must succeed), and the comment
- * sort. The other parts of the post screen hang from it: `usePostMarks`, `usePostEdit`,
+ * The post with its first comment page, loaded together (both must succeed for the load to count
+ * and be stored), and the comment sort. The post shows as soon as it answers, the comments' own
+ * spinner below it until their page arrives. The other parts of the post screen hang from it: `usePostMarks`, `usePostEdit`,
  * `usePostCopy` and `useCommentThread`.
  */
 export function usePostDetail(postId: string) {
@@ -26,11 +27,10 @@ export function usePostDetail(postId: string) {
     // The post answer carries the reader's own vote, so it belongs to the signed-in user too.
     key: `${postId}|${userId ?? ''}`,
     query: sort,
-    loadFirstPage: async (): Promise<Page<CommentRow, PostDetail>> => {
-      const [post, page] = await Promise.all([
-        fetchPost(postId),
-        fetchCommentPage(postId, sort, 0),
-      ]);
+    loadFirstPage: async (showPost): Promise<Page<CommentRow, PostDetail>> => {
+      const postAnswer = fetchPost(postId);
+      postAnswer.then(showPost, () => {});
+      const [post, page] = await Promise.all([postAnswer, fetchCommentPage(postId, sort, 0)]);
       return { ...commentPageOf(page), extra: post };
     },
     loadPage: async (skip) => commentPageOf(await fetchCommentPage(postId, sort, skip)),
