@@ -12,11 +12,13 @@ import { colors, radii, spacing, type } from '@/theme';
 import { isWebUrl } from './openExternalUrl';
 import { PostCardFrame } from './PostCardFrame';
 import type { PostSummary } from '@/api/posts';
+import { startPostOpening } from '@/api/postOpening';
 import { getDomain, scoreFromVotes, timeAgo } from './postText';
 
 type PostCardProps = {
   post: PostSummary;
   onPress: () => void;
+  onPressIn?: () => void;
   onAuthorPress?: (username: string) => void;
 };
 
@@ -32,7 +34,12 @@ function commentCountText(count: number): string {
 }
 
 /** One post in a list. Votes show as text only; voting happens on the post itself. */
-export const PostCard = memo(function PostCard({ post, onPress, onAuthorPress }: PostCardProps) {
+export const PostCard = memo(function PostCard({
+  post,
+  onPress,
+  onPressIn,
+  onAuthorPress,
+}: PostCardProps) {
   const score = useMemo(() => scoreFromVotes(post.votes), [post.votes]);
   const username = post.author?.username;
   const age = timeAgo(post.createdAt);
@@ -70,6 +77,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onAuthorPress }:
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={canOpenAuthor ? handleAccessibilityAction : undefined}
       onPress={onPress}
+      onPressIn={onPressIn}
       style={styles.card}
       contentStyle={styles.content}
       pressedStyle={styles.pressed}
@@ -166,7 +174,15 @@ export const PostListItem = memo(function PostListItem({
 }: PostListItemProps) {
   const { id } = post;
   const handlePress = useCallback(() => onOpenPost(id), [onOpenPost, id]);
-  return <PostCard post={post} onPress={handlePress} onAuthorPress={onOpenAuthor} />;
+  const handlePressIn = useCallback(() => startPostOpening(id), [id]);
+  return (
+    <PostCard
+      post={post}
+      onPress={handlePress}
+      onPressIn={handlePressIn}
+      onAuthorPress={onOpenAuthor}
+    />
+  );
 });
 
 const VOTE_COLUMN = 44;

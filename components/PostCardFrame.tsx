@@ -12,6 +12,8 @@ export type PostCardFrameProps = {
   accessibilityActions?: readonly AccessibilityActionInfo[];
   onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
   onPress: () => void;
+  /** The press has begun: in a browser, a moment to ask for what the press will open. */
+  onPressIn?: () => void;
   style: StyleProp<ViewStyle>;
   contentStyle: StyleProp<ViewStyle>;
   pressedStyle: StyleProp<ViewStyle>;
@@ -20,7 +22,8 @@ export type PostCardFrameProps = {
 
 /**
  * The pressable body of a post card. On phones the whole card is the one control, and the author
- * inside it takes its own presses.
+ * inside it takes its own presses. `onPressIn` is not used here: on a phone every scroll that
+ * begins on a card is a press-in too.
  */
 export function PostCardFrame({
   label,

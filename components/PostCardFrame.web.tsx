@@ -11,6 +11,7 @@ import type { PostCardFrameProps } from './PostCardFrame';
 export function PostCardFrame({
   label,
   onPress,
+  onPressIn,
   style,
   contentStyle,
   pressedStyle,
@@ -24,7 +25,10 @@ export function PostCardFrame({
         accessibilityLabel={label}
         testID="post-card"
         onPress={onPress}
-        onPressIn={() => setPressed(true)}
+        onPressIn={() => {
+          setPressed(true);
+          onPressIn?.();
+        }}
         onPressOut={() => setPressed(false)}
         style={StyleSheet.absoluteFill}
       />

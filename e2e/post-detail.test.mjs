@@ -77,6 +77,44 @@ test('a guest reads a seeded post and its comments, with no actions and no reply
   assert.deepEqual(page.errors, []);
 });
 
+test('a post opened from the feed is asked for once, as the finger comes down on its card', async () => {
+  const page = await newPage(stack.browser, stack.server.baseURL);
+  await page.goto('/welcome');
+  await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+  await page.goto('/');
+  const card = page.getByTestId('post-card').first();
+  await card.waitFor();
+  const label = await card.getAttribute('aria-label');
+  const asked = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/api\/posts\/[^/]+(\/comments)?$/.test(pathname)) asked.push(pathname);
+  });
+
+  const box = await card.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // Both are on their way while the finger is still down.
+  for (let waited = 0; asked.length < 2 && waited < 10_000; waited += 50) {
+    await page.waitForTimeout(50);
+  }
+  assert.equal(asked.length, 2, 'the post and its comments are asked for on press');
+  await page.mouse.up();
+
+  const title = label.replace(/^Post: /, '').replace(/\. r\/[^.]+$/, '');
+  await page.getByTestId('post-page').getByText(title).first().waitFor();
+  await page.getByText(/^Comments \(\d+\)$/).waitFor();
+  const [postPath, commentsPath] = asked;
+  assert.match(postPath, /^\/api\/posts\/[^/]+$/);
+  assert.equal(commentsPath, `${postPath}/comments`);
+  assert.deepEqual(
+    asked,
+    [postPath, commentsPath],
+    'the screen adopts them instead of asking again',
+  );
+  assert.deepEqual(page.errors, []);
+});
+
 test('a signed-in reader upvotes, saves, replies, edits and deletes the reply, and reports', async () => {
   const page = await newPage(stack.browser, stack.server.baseURL);
   await page.goto('/welcome');

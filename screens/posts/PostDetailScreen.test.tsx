@@ -17,6 +17,8 @@ import {
 } from '@/test/render';
 import { joined, SUBSCRIBED, subscribedAnswer } from '@/test/communityFixtures';
 import { commentPage, rawComment, rawPost } from '@/test/postFixtures';
+import { startPostOpening } from '@/api/postOpening';
+import { setCopyOwner } from '@/api/storage';
 import { PostDetailScreen } from './PostDetailScreen';
 
 const POST = 'GET /api/posts/7';
@@ -100,6 +102,16 @@ describe('the combined load', () => {
     expect(screen.getByText('Comments (1)')).toBeTruthy();
     expect(screen.queryByLabelText('Loading comments')).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem(COPY_KEY)).not.toBeNull());
+  });
+
+  it('opens on the answers asked for as its card was pressed, without asking again', async () => {
+    const stub = stubFetch(routes());
+    setCopyOwner(null);
+    startPostOpening('7');
+    await openPost();
+    expect(await screen.findByText('Comment c1')).toBeTruthy();
+    expect(stub.calls(POST)).toHaveLength(1);
+    expect(stub.calls(FIRST())).toHaveLength(1);
   });
 
   it('takes the early post away when its comments then fail and no copy is stored', async () => {

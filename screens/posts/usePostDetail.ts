@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { countTopLevel, fetchCommentPage, type CommentRow, type CommentSort } from '@/api/comments';
+import { takePostOpening } from '@/api/postOpening';
 import { fetchPost, type PostDetail } from '@/api/posts';
 import { useAuth } from '@/api/session';
 import { usePagedList, type Page } from '@/hooks/usePagedList';
@@ -28,9 +29,12 @@ export function usePostDetail(postId: string) {
     key: `${postId}|${userId ?? ''}`,
     query: sort,
     loadFirstPage: async (showPost): Promise<Page<CommentRow, PostDetail>> => {
-      const postAnswer = fetchPost(postId);
+      // A card pressed a moment ago may have asked already.
+      const opening = takePostOpening(postId, sort);
+      const postAnswer = opening?.post ?? fetchPost(postId);
+      const pageAnswer = opening?.firstPage ?? fetchCommentPage(postId, sort, 0);
       postAnswer.then(showPost, () => {});
-      const [post, page] = await Promise.all([postAnswer, fetchCommentPage(postId, sort, 0)]);
+      const [post, page] = await Promise.all([postAnswer, pageAnswer]);
       return { ...commentPageOf(page), extra: post };
     },
     loadPage: async (skip) => commentPageOf(await fetchCommentPage(postId, sort, skip)),
