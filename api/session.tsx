@@ -10,15 +10,16 @@ import {
 } from 'react';
 
 import { initialLink, onIncomingLink } from './appLinks';
-import { postLogin, postLogout, postNativeSession, postVerifyLogin, type LoginBody } from './auth';
+import type { LoginBody } from './auth';
 import { setSessionWatch } from './client';
 import { keyValueStore } from './keyValueStore';
 import { callbackToken, takePendingSignIn } from './oauth';
 import { onStoredUserChanged } from './otherTabs';
 import { forgetPushToken, registerPushToken } from './push';
+import { postLogin, postLogout, postNativeSession, postVerifyLogin } from './sessionAuth';
 import { forgetCallbackAddress } from './signInPage';
 import { STORED_KEYS, removeUserData, setCopyOwner, writeEssential } from './storage';
-import { asSessionUser, fetchMe, type SessionUser } from './users';
+import { asSessionUser, fetchMe, type SessionUser } from './sessionUser';
 
 export const USER_KEY = STORED_KEYS.user;
 
