@@ -1,2 +1,4 @@
-// The sign-in calls the session provider makes (the browser's sibling loads them on first use).
-export { postLogin, postLogout, postNativeSession, postVerifyLogin } from './auth';
+// What the session provider asks the backend when someone signs in or out (the browser's sibling
+// loads it on first use).
+export { postLogout } from './auth';
+export { passwordSignIn, providerSignIn, twoFactorSignIn } from './signIn';

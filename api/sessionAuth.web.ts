@@ -1,15 +1,16 @@
 import type * as Auth from './auth';
+import type * as SignIn from './signIn';
 
-// Loaded on first use: a first visit signs nobody in, so the sign-in family stays out of the
-// start scripts. The sign-in screens hold it already, so their calls find it loaded.
-const load = () => import('./auth');
+// Fetched the first time someone signs in or out: a first visit signs nobody in, so the sign-in
+// steps stay out of the start scripts.
 
-export const postLogin: typeof Auth.postLogin = async (body) => (await load()).postLogin(body);
+export const passwordSignIn: typeof SignIn.passwordSignIn = async (credentials) =>
+  (await import('./signIn')).passwordSignIn(credentials);
 
-export const postVerifyLogin: typeof Auth.postVerifyLogin = async (tempToken, code) =>
-  (await load()).postVerifyLogin(tempToken, code);
+export const twoFactorSignIn: typeof SignIn.twoFactorSignIn = async (tempToken, code) =>
+  (await import('./signIn')).twoFactorSignIn(tempToken, code);
 
-export const postNativeSession: typeof Auth.postNativeSession = async (token) =>
-  (await load()).postNativeSession(token);
+export const providerSignIn: typeof SignIn.providerSignIn = async (token) =>
+  (await import('./signIn')).providerSignIn(token);
 
-export const postLogout: typeof Auth.postLogout = async () => (await load()).postLogout();
+export const postLogout: typeof Auth.postLogout = async () => (await import('./auth')).postLogout();

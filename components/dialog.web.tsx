@@ -1,22 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, type } from '@/theme';
-import { DialogFrame } from './DialogFrame';
-import { dialogStyles } from './dialogStyles';
 import type { ConfirmOptions } from './dialogTypes';
+import type { PendingDialog } from './QueuedDialog';
 
 export type { ConfirmOptions } from './dialogTypes';
 
 // Alert.alert does nothing in a browser, so dialogs are drawn by a host mounted once at the root.
-
-type DialogButton = { label: string; style: 'cancel' | 'destructive' | 'default'; value: boolean };
-type PendingDialog = {
-  title: string;
-  message?: string;
-  buttons: DialogButton[];
-  resolve: (value: boolean) => void;
-};
 
 let queue: PendingDialog[] = [];
 const listeners = new Set<() => void>();
@@ -52,8 +41,26 @@ export function showAlert(title: string, message?: string): void {
   );
 }
 
+// The dialog's look loads when the first one opens (its frame is fetched early, see DialogFrame),
+// so the start scripts hold only the queue. If it cannot be fetched the dialog counts as dismissed.
+type ViewModule = typeof import('./QueuedDialog');
+let loadedView: ViewModule | null = null;
+let pendingView: Promise<ViewModule> | null = null;
+
+function loadView(): Promise<ViewModule> {
+  pendingView ??= import('./QueuedDialog').then(
+    (module) => (loadedView = module),
+    (error: unknown) => {
+      pendingView = null;
+      throw error;
+    },
+  );
+  return pendingView;
+}
+
 export function DialogHost() {
   const [current, setCurrent] = useState<PendingDialog | undefined>(queue[0]);
+  const [view, setView] = useState<ViewModule | null>(loadedView);
   useEffect(() => {
     const update = () => setCurrent(queue[0]);
     listeners.add(update);
@@ -62,51 +69,27 @@ export function DialogHost() {
       listeners.delete(update);
     };
   }, []);
+  useEffect(() => {
+    if (view || !current) return;
+    let active = true;
+    loadView().then(
+      (module) => {
+        if (active) setView(module);
+      },
+      () => {
+        if (active) close(current, false);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [view, current]);
 
-  if (!current) return null;
-  const close = (value: boolean) => {
-    publish(queue.filter((entry) => entry !== current));
-    current.resolve(value);
-  };
-  return (
-    <DialogFrame
-      visible
-      onRequestClose={() => close(false)}
-      title={current.title}
-      maxWidth={360}
-      accessibilityRole="alert"
-      testID="dialog"
-    >
-      {current.message ? <Text style={dialogStyles.message}>{current.message}</Text> : null}
-      <View style={styles.buttons}>
-        {current.buttons.map((button) => (
-          <Pressable
-            key={button.label}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
-            onPress={() => close(button.value)}
-            style={styles.button}
-          >
-            <Text
-              style={[
-                styles.buttonLabel,
-                button.style === 'destructive' && styles.destructive,
-                button.style === 'cancel' && styles.cancel,
-              ]}
-            >
-              {button.label}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-    </DialogFrame>
-  );
+  if (!current || !view) return null;
+  return <view.QueuedDialog dialog={current} onClose={(value) => close(current, value)} />;
 }
 
-const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
-  button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  buttonLabel: { color: colors.accent, fontWeight: '700', fontSize: type.body },
-  destructive: { color: colors.error },
-  cancel: { color: colors.mutedText, fontWeight: '600' },
-});
+function close(dialog: PendingDialog, value: boolean) {
+  publish(queue.filter((entry) => entry !== dialog));
+  dialog.resolve(value);
+}
