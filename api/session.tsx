@@ -13,7 +13,7 @@ import { initialLink, onIncomingLink } from './appLinks';
 import type { LoginBody } from './auth';
 import { setSessionWatch } from './client';
 import { keyValueStore } from './keyValueStore';
-import { callbackToken, takePendingSignIn } from './oauth';
+import { callbackToken, takePendingSignIn } from './oauthCallback';
 import { onStoredUserChanged } from './otherTabs';
 import { forgetPushToken, registerPushToken } from './push';
 import { passwordSignIn, postLogout, providerSignIn, twoFactorSignIn } from './sessionAuth';

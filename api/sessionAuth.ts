@@ -1,4 +1,3 @@
 // What the session provider asks the backend when someone signs in or out (the browser's sibling
 // loads it on first use).
-export { postLogout } from './auth';
-export { passwordSignIn, providerSignIn, twoFactorSignIn } from './signIn';
+export { passwordSignIn, postLogout, providerSignIn, twoFactorSignIn } from './signIn';

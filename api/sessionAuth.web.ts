@@ -1,4 +1,3 @@
-import type * as Auth from './auth';
 import type * as SignIn from './signIn';
 
 // Fetched the first time someone signs in or out: a first visit signs nobody in, so the sign-in
@@ -13,4 +12,5 @@ export const twoFactorSignIn: typeof SignIn.twoFactorSignIn = async (tempToken, 
 export const providerSignIn: typeof SignIn.providerSignIn = async (token) =>
   (await import('./signIn')).providerSignIn(token);
 
-export const postLogout: typeof Auth.postLogout = async () => (await import('./auth')).postLogout();
+export const postLogout: typeof SignIn.postLogout = async () =>
+  (await import('./signIn')).postLogout();

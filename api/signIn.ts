@@ -2,7 +2,9 @@ import { postLogin, postNativeSession, postVerifyLogin, type LoginBody } from '.
 import { asSessionUser, fetchMe, type SessionUser } from './sessionUser';
 
 // The sign-in steps: each asks the backend and says who signed in (or what is still to come); the
-// session provider then holds that user.
+// session provider then holds that user. Signing out asks the backend only to end the session.
+
+export { postLogout } from './auth';
 
 export type LoginResult = { requires2FA: true; tempToken: string } | { user: SessionUser };
 
