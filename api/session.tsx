@@ -13,11 +13,15 @@ import { initialLink, onIncomingLink } from './appLinks';
 import type { LoginBody } from './auth';
 import { setSessionWatch } from './client';
 import { keyValueStore } from './keyValueStore';
-import { callbackToken, takePendingSignIn } from './oauthCallback';
 import { onStoredUserChanged } from './otherTabs';
 import { forgetPushToken, registerPushToken } from './push';
-import { passwordSignIn, postLogout, providerSignIn, twoFactorSignIn } from './sessionAuth';
-import { forgetCallbackAddress } from './signInPage';
+import {
+  passwordSignIn,
+  pendingCallbackToken,
+  postLogout,
+  providerSignIn,
+  twoFactorSignIn,
+} from './sessionAuth';
 import { STORED_KEYS, removeUserData, setCopyOwner, writeEssential } from './storage';
 import { asSessionUser, fetchMe, type SessionUser } from './sessionUser';
 import type { LoginResult } from './signIn';
@@ -222,10 +226,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const handleUrl = async (url: string | null) => {
       if (!url) return;
-      const token = callbackToken(url);
+      const token = await pendingCallbackToken(url);
       if (!token) return;
-      forgetCallbackAddress();
-      if (!(await takePendingSignIn())) return;
       await completeRef.current(token).catch(() => {});
     };
     const subscription = onIncomingLink((url) => {

@@ -14,3 +14,8 @@ export const providerSignIn: typeof SignIn.providerSignIn = async (token) =>
 
 export const postLogout: typeof SignIn.postLogout = async () =>
   (await import('./signIn')).postLogout();
+
+// Every callback link names this path (see callbackToken), so the page's own address at start
+// loads nothing.
+export const pendingCallbackToken: typeof SignIn.pendingCallbackToken = async (url) =>
+  url.includes('auth/callback') ? (await import('./signIn')).pendingCallbackToken(url) : undefined;

@@ -1,5 +1,7 @@
 import { postLogin, postNativeSession, postVerifyLogin, type LoginBody } from './auth';
+import { callbackToken, takePendingSignIn } from './oauthCallback';
 import { asSessionUser, fetchMe, type SessionUser } from './sessionUser';
+import { forgetCallbackAddress } from './signInPage';
 
 // The sign-in steps: each asks the backend and says who signed in (or what is still to come); the
 // session provider then holds that user. Signing out asks the backend only to end the session.
@@ -57,4 +59,15 @@ export async function providerSignIn(token: string): Promise<SessionUser> {
   const next = asSessionUser(data);
   if (!next) throw new Error('Invalid or expired link');
   return next;
+}
+
+/**
+ * The token of a provider sign-in's callback link, when a sign-in this app started is pending (the
+ * marker is used up); the token leaves the address bar either way. Undefined for any other link.
+ */
+export async function pendingCallbackToken(url: string): Promise<string | undefined> {
+  const token = callbackToken(url);
+  if (!token) return undefined;
+  forgetCallbackAddress();
+  return (await takePendingSignIn()) ? token : undefined;
 }

@@ -1,95 +1,55 @@
 import { useEffect, useState } from 'react';
 
 import type { ConfirmOptions } from './dialogTypes';
-import type { PendingDialog } from './QueuedDialog';
 
 export type { ConfirmOptions } from './dialogTypes';
 
 // Alert.alert does nothing in a browser, so dialogs are drawn by a host mounted once at the root.
+// The queue and the host's look load with the first dialog (its frame is fetched early, see
+// DialogFrame), so the start scripts hold only this. A dialog that cannot be fetched counts as
+// dismissed: a confirmation answers "Cancel".
 
-let queue: PendingDialog[] = [];
-const listeners = new Set<() => void>();
+type Queue = typeof import('./QueuedDialog');
+let loaded: Promise<Queue> | null = null;
+let showHost: ((queue: Queue) => void) | null = null;
 
-function publish(next: PendingDialog[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
+/** Loads the queue once; a failed fetch is forgotten, so the next dialog tries again. */
+function loadQueue(): Promise<Queue> {
+  loaded ??= import('./QueuedDialog').then(
+    (queue) => {
+      showHost?.(queue);
+      return queue;
+    },
+    (error: unknown) => {
+      loaded = null;
+      throw error;
+    },
+  );
+  return loaded;
 }
 
-function open(dialog: Omit<PendingDialog, 'resolve'>): Promise<boolean> {
-  return new Promise((resolve) => publish([...queue, { ...dialog, resolve }]));
-}
-
-export function confirmAction({
-  title,
-  message,
-  confirmLabel,
-  destructive = true,
-}: ConfirmOptions): Promise<boolean> {
-  return open({
-    title,
-    message,
-    buttons: [
-      { label: 'Cancel', style: 'cancel', value: false },
-      { label: confirmLabel, style: destructive ? 'destructive' : 'default', value: true },
-    ],
-  });
+export function confirmAction(options: ConfirmOptions): Promise<boolean> {
+  return loadQueue().then(
+    (queue) => queue.confirmAction(options),
+    () => false,
+  );
 }
 
 export function showAlert(title: string, message?: string): void {
-  open({ title, message, buttons: [{ label: 'OK', style: 'default', value: true }] }).catch(
+  loadQueue().then(
+    (queue) => queue.showAlert(title, message),
     () => {},
   );
 }
 
-// The dialog's look loads when the first one opens (its frame is fetched early, see DialogFrame),
-// so the start scripts hold only the queue. If it cannot be fetched the dialog counts as dismissed.
-type ViewModule = typeof import('./QueuedDialog');
-let loadedView: ViewModule | null = null;
-let pendingView: Promise<ViewModule> | null = null;
-
-function loadView(): Promise<ViewModule> {
-  pendingView ??= import('./QueuedDialog').then(
-    (module) => (loadedView = module),
-    (error: unknown) => {
-      pendingView = null;
-      throw error;
-    },
-  );
-  return pendingView;
-}
-
 export function DialogHost() {
-  const [current, setCurrent] = useState<PendingDialog | undefined>(queue[0]);
-  const [view, setView] = useState<ViewModule | null>(loadedView);
+  const [queue, setQueue] = useState<Queue | null>(null);
   useEffect(() => {
-    const update = () => setCurrent(queue[0]);
-    listeners.add(update);
-    update();
+    showHost = setQueue;
+    loaded?.then(setQueue, () => {});
     return () => {
-      listeners.delete(update);
+      showHost = null;
     };
   }, []);
-  useEffect(() => {
-    if (view || !current) return;
-    let active = true;
-    loadView().then(
-      (module) => {
-        if (active) setView(module);
-      },
-      () => {
-        if (active) close(current, false);
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [view, current]);
-
-  if (!current || !view) return null;
-  return <view.QueuedDialog dialog={current} onClose={(value) => close(current, value)} />;
-}
-
-function close(dialog: PendingDialog, value: boolean) {
-  publish(queue.filter((entry) => entry !== dialog));
-  dialog.resolve(value);
+  return queue ? <queue.DialogHost /> : null;
 }
