@@ -1,4 +1,4 @@
-import { fetchFeedPage, type Feed, type PostPage, type PostSort } from './posts';
+import { fetchFeedPage, type Feed, type PostPage, type PostSort } from './postSummaries';
 
 // The feed and sort the home feed opens on: the early request asks for exactly that first page.
 const START_FEED: Feed = 'home';

@@ -10,15 +10,21 @@ import {
 } from 'react';
 
 import { initialLink, onIncomingLink } from './appLinks';
-import { postLogin, postLogout, postNativeSession, postVerifyLogin, type LoginBody } from './auth';
+import type { LoginBody } from './auth';
 import { setSessionWatch } from './client';
 import { keyValueStore } from './keyValueStore';
-import { callbackToken, takePendingSignIn } from './oauth';
 import { onStoredUserChanged } from './otherTabs';
 import { forgetPushToken, registerPushToken } from './push';
-import { forgetCallbackAddress } from './signInPage';
+import {
+  passwordSignIn,
+  pendingCallbackToken,
+  postLogout,
+  providerSignIn,
+  twoFactorSignIn,
+} from './sessionAuth';
 import { STORED_KEYS, removeUserData, setCopyOwner, writeEssential } from './storage';
-import { asSessionUser, fetchMe, type SessionUser } from './users';
+import { asSessionUser, fetchMe, type SessionUser } from './sessionUser';
+import type { LoginResult } from './signIn';
 
 export const USER_KEY = STORED_KEYS.user;
 
@@ -27,7 +33,7 @@ export { asSessionUser };
 
 export type LoginCredentials = LoginBody;
 
-export type LoginResult = { requires2FA: true; tempToken: string } | { user: SessionUser };
+export type { LoginResult };
 
 export type AuthContextValue = {
   user: SessionUser | null;
@@ -46,10 +52,6 @@ export type AuthContextValue = {
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Log in again.';
 
 const AuthContext = createContext<AuthContextValue | null>(null);
-
-function presentText(value: unknown): value is string {
-  return value !== undefined && value !== null && value !== '';
-}
 
 function startPushRegistration(): void {
   registerPushToken().catch(() => {});
@@ -168,45 +170,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (credentials: LoginCredentials): Promise<LoginResult> => {
-      const body =
-        'identifier' in credentials
-          ? { identifier: credentials.identifier, password: credentials.password }
-          : {
-              phoneCountryCode: credentials.phoneCountryCode,
-              phone: credentials.phone,
-              password: credentials.password,
-            };
-      const { ok, data } = await postLogin(body);
-      if (!ok) {
-        throw new Error(presentText(data.error) ? String(data.error) : 'Invalid credentials');
-      }
-      if (data.requires2FA && data.tempToken) {
-        return { requires2FA: true, tempToken: String(data.tempToken) };
-      }
-      if (!presentText(data.id) || !presentText(data.username)) {
-        throw new Error('Invalid login response');
-      }
-      const next = { id: String(data.id), username: String(data.username) };
-      await becomeSignedIn(next);
-      return { user: next };
+      const result = await passwordSignIn(credentials);
+      if ('user' in result) await becomeSignedIn(result.user);
+      return result;
     },
     [becomeSignedIn],
   );
 
   const complete2FA = useCallback(
     async (tempToken: string, code: string) => {
-      const verify = await postVerifyLogin(tempToken, code);
-      if (!verify.ok) {
-        throw new Error(
-          presentText(verify.data.error) ? String(verify.data.error) : 'Invalid code',
-        );
-      }
-      // Part of the two-factor step: its 401 is this step's failure, not the end of a session.
-      const me = await fetchMe('own');
-      if (!me.ok) throw new Error('Session created but could not load user');
-      const next = me.user;
-      if (!next) throw new Error('Invalid user response');
-      await becomeSignedIn(next);
+      await becomeSignedIn(await twoFactorSignIn(tempToken, code));
     },
     [becomeSignedIn],
   );
@@ -219,13 +192,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const completeOAuthWithToken = useCallback(
     async (token: string) => {
-      const { ok, data } = await postNativeSession(token);
-      if (!ok) {
-        throw new Error('error' in data ? String(data.error) : 'Invalid or expired link');
-      }
-      const next = asSessionUser(data);
-      if (!next) throw new Error('Invalid or expired link');
-      await becomeSignedIn(next);
+      await becomeSignedIn(await providerSignIn(token));
     },
     [becomeSignedIn],
   );
@@ -259,10 +226,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const handleUrl = async (url: string | null) => {
       if (!url) return;
-      const token = callbackToken(url);
+      const token = await pendingCallbackToken(url);
       if (!token) return;
-      forgetCallbackAddress();
-      if (!(await takePendingSignIn())) return;
       await completeRef.current(token).catch(() => {});
     };
     const subscription = onIncomingLink((url) => {

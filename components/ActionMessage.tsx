@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, spacing, type } from '@/theme';
@@ -34,26 +34,6 @@ export function useActionMessage(): ActionMessages {
 
 type Shown = { id: number; text: string; aboveTabBar: boolean };
 
-// A phone's modal is a window of its own above the app, so the open dialog on top draws the
-// message inside itself; the root draws it while no dialog is open.
-type DialogOutlets = { card: ReactNode; top: number | undefined; open: (id: number) => () => void };
-const DialogOutletContext = createContext<DialogOutlets | null>(null);
-let lastOutletId = 0;
-
-/** The message's place inside an open dialog (phones; the browser's message sits above dialogs). */
-export function ActionMessageOverDialog() {
-  const outlets = useContext(DialogOutletContext);
-  const [id] = useState(() => (lastOutletId += 1));
-  const open = outlets?.open;
-  useEffect(() => open?.(id), [open, id]);
-  if (!outlets || outlets.top !== id || !outlets.card) return null;
-  return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {outlets.card}
-    </View>
-  );
-}
-
 /**
  * One short message at the bottom of the screen for an action the backend refused or never
  * answered: read out when it appears, gone after a few seconds or when tapped.
@@ -68,7 +48,6 @@ export function ActionMessageProvider({
 }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [banRefusal, setBanRefusal] = useState<BanRefusal | null>(null);
-  const [openDialogs, setOpenDialogs] = useState<number[]>([]);
   const insets = useSafeAreaInsets();
 
   const showMessage = useCallback(
@@ -88,10 +67,6 @@ export function ActionMessageProvider({
     [showMessage],
   );
   const dismiss = useCallback(() => setShown(null), []);
-  const open = useCallback((id: number) => {
-    setOpenDialogs((ids) => [...ids, id]);
-    return () => setOpenDialogs((ids) => ids.filter((held) => held !== id));
-  }, []);
 
   useEffect(() => {
     if (!shown) return;
@@ -118,18 +93,15 @@ export function ActionMessageProvider({
       ) : null,
     [shown, dismiss, bottom],
   );
-  const top = openDialogs.at(-1);
-  const outlets = useMemo(() => ({ card, top, open }), [card, top, open]);
 
   return (
     <ActionMessageContext.Provider value={value}>
-      <DialogOutletContext.Provider value={outlets}>
+      <ActionMessageLayer card={card}>
         {children}
-        <ActionMessageLayer>{top === undefined ? card : null}</ActionMessageLayer>
         {banRefusal ? (
           <BanRefusalDialog refusal={banRefusal} onClose={() => setBanRefusal(null)} />
         ) : null}
-      </DialogOutletContext.Provider>
+      </ActionMessageLayer>
     </ActionMessageContext.Provider>
   );
 }

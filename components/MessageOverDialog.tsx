@@ -1,1 +1,1 @@
-export { ActionMessageOverDialog as MessageOverDialog } from './ActionMessage';
+export { ActionMessageOverDialog as MessageOverDialog } from './ActionMessageLayer';

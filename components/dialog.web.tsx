@@ -1,112 +1,55 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, type } from '@/theme';
-import { DialogFrame } from './DialogFrame';
-import { dialogStyles } from './dialogStyles';
 import type { ConfirmOptions } from './dialogTypes';
 
 export type { ConfirmOptions } from './dialogTypes';
 
 // Alert.alert does nothing in a browser, so dialogs are drawn by a host mounted once at the root.
+// The queue and the host's look load with the first dialog (its frame is fetched early, see
+// DialogFrame), so the start scripts hold only this. A dialog that cannot be fetched counts as
+// dismissed: a confirmation answers "Cancel".
 
-type DialogButton = { label: string; style: 'cancel' | 'destructive' | 'default'; value: boolean };
-type PendingDialog = {
-  title: string;
-  message?: string;
-  buttons: DialogButton[];
-  resolve: (value: boolean) => void;
-};
+type Queue = typeof import('./QueuedDialog');
+let loaded: Promise<Queue> | null = null;
+let showHost: ((queue: Queue) => void) | null = null;
 
-let queue: PendingDialog[] = [];
-const listeners = new Set<() => void>();
-
-function publish(next: PendingDialog[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
+/** Loads the queue once; a failed fetch is forgotten, so the next dialog tries again. */
+function loadQueue(): Promise<Queue> {
+  loaded ??= import('./QueuedDialog').then(
+    (queue) => {
+      showHost?.(queue);
+      return queue;
+    },
+    (error: unknown) => {
+      loaded = null;
+      throw error;
+    },
+  );
+  return loaded;
 }
 
-function open(dialog: Omit<PendingDialog, 'resolve'>): Promise<boolean> {
-  return new Promise((resolve) => publish([...queue, { ...dialog, resolve }]));
-}
-
-export function confirmAction({
-  title,
-  message,
-  confirmLabel,
-  destructive = true,
-}: ConfirmOptions): Promise<boolean> {
-  return open({
-    title,
-    message,
-    buttons: [
-      { label: 'Cancel', style: 'cancel', value: false },
-      { label: confirmLabel, style: destructive ? 'destructive' : 'default', value: true },
-    ],
-  });
+export function confirmAction(options: ConfirmOptions): Promise<boolean> {
+  return loadQueue().then(
+    (queue) => queue.confirmAction(options),
+    () => false,
+  );
 }
 
 export function showAlert(title: string, message?: string): void {
-  open({ title, message, buttons: [{ label: 'OK', style: 'default', value: true }] }).catch(
+  loadQueue().then(
+    (queue) => queue.showAlert(title, message),
     () => {},
   );
 }
 
 export function DialogHost() {
-  const [current, setCurrent] = useState<PendingDialog | undefined>(queue[0]);
+  const [queue, setQueue] = useState<Queue | null>(null);
   useEffect(() => {
-    const update = () => setCurrent(queue[0]);
-    listeners.add(update);
-    update();
+    showHost = setQueue;
+    loaded?.then(setQueue, () => {});
     return () => {
-      listeners.delete(update);
+      showHost = null;
     };
   }, []);
-
-  if (!current) return null;
-  const close = (value: boolean) => {
-    publish(queue.filter((entry) => entry !== current));
-    current.resolve(value);
-  };
-  return (
-    <DialogFrame
-      visible
-      onRequestClose={() => close(false)}
-      title={current.title}
-      maxWidth={360}
-      accessibilityRole="alert"
-      testID="dialog"
-    >
-      {current.message ? <Text style={dialogStyles.message}>{current.message}</Text> : null}
-      <View style={styles.buttons}>
-        {current.buttons.map((button) => (
-          <Pressable
-            key={button.label}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
-            onPress={() => close(button.value)}
-            style={styles.button}
-          >
-            <Text
-              style={[
-                styles.buttonLabel,
-                button.style === 'destructive' && styles.destructive,
-                button.style === 'cancel' && styles.cancel,
-              ]}
-            >
-              {button.label}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-    </DialogFrame>
-  );
+  return queue ? <queue.DialogHost /> : null;
 }
-
-const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
-  button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  buttonLabel: { color: colors.accent, fontWeight: '700', fontSize: type.body },
-  destructive: { color: colors.error },
-  cancel: { color: colors.mutedText, fontWeight: '600' },
-});

@@ -178,7 +178,10 @@ function splitEntryScript(outDir) {
   const file = path.join(outDir, ...entry.source.split('/'));
   const code = fs.readFileSync(file, 'utf8');
   const lines = code.split('\n');
-  if (!lines[0].startsWith('__d(')) throw new Error(`${entry.source} does not start with a module`);
+  // Metro's runtime leads the entry (its first lines), then one module definition a line.
+  if (!lines.some((line) => line.startsWith('__d('))) {
+    throw new Error(`${entry.source} defines no module`);
+  }
   let offset = 0;
   let cut = -1;
   for (let i = 1; i < lines.length; i++) {

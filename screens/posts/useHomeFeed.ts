@@ -7,7 +7,7 @@ import {
   type Feed,
   type PostSort,
   type PostSummary,
-} from '@/api/posts';
+} from '@/api/postSummaries';
 import { useAuth } from '@/api/session';
 import { readHomeCopy, writeHomeCopy } from '@/api/storage';
 import { usePagedList } from '@/hooks/usePagedList';
