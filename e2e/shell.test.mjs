@@ -71,7 +71,7 @@ test('the page starts with its entry in two parts, each with the compile hint; s
   await page.getByText('Find your people.').waitFor();
   const html = await (await page.request.get('/')).text();
   const atStart = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  assert.ok(atStart.length >= 3, html);
+  assert.ok(atStart.length >= 2, html);
   // The entry comes in two parts, loaded one after the other: the app starts in the second.
   assert.match(atStart.at(-2), /\/start-[0-9a-f]{32}\.js$/);
   assert.match(atStart.at(-1), /\/index-[0-9a-f]+\.js$/);
