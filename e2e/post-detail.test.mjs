@@ -115,6 +115,53 @@ test('a post opened from the feed is asked for once, as the finger comes down on
   assert.deepEqual(page.errors, []);
 });
 
+test('back from a post, the feed is as it was left: the same cards, scrolled as far, nothing drawn again', async () => {
+  const page = await newPage(stack.browser, stack.server.baseURL);
+  await page.goto('/welcome');
+  await page.evaluate(() => localStorage.setItem('orvana_welcome_seen', '1'));
+  await page.goto('/');
+  await page.getByTestId('post-card').nth(3).waitFor();
+  const scroller = page.getByTestId('home-feed');
+  await scroller.evaluate((list) => (list.scrollTop = 300));
+  // The list fills its window in batches: the cards are counted once that is done.
+  await page.waitForFunction(
+    () => {
+      const count = document.querySelectorAll('[data-testid="post-card"]').length;
+      const now = performance.now();
+      if (count !== window.cardsSeen) [window.cardsSeen, window.cardsSince] = [count, now];
+      return now - window.cardsSince > 1000;
+    },
+    null,
+    { polling: 100 },
+  );
+  // Each card element shown is marked; a card drawn again would be a new element without it.
+  const marked = await page.evaluate(() => {
+    const cards = [...document.querySelectorAll('[data-testid="post-card"]')];
+    cards.forEach((card, index) => (card.dataset.seen = String(index)));
+    return cards.length;
+  });
+  const card = page.getByTestId('post-card').nth(4);
+  await card.click();
+  await page.getByTestId('post-page').waitFor();
+  await page
+    .getByRole('link', { name: /back$|^Go back$/ })
+    .first()
+    .click();
+  await page.getByTestId('post-page').waitFor({ state: 'detached' });
+
+  const after = await page.evaluate(() => {
+    const cards = [...document.querySelectorAll('[data-testid="post-card"]')];
+    return {
+      unmarked: cards.filter((c) => c.dataset.seen === undefined).length,
+      count: cards.length,
+    };
+  });
+  assert.deepEqual(after, { unmarked: 0, count: marked });
+  assert.equal(await scroller.evaluate((list) => list.scrollTop), 300);
+  assert.ok(await card.isVisible());
+  assert.deepEqual(page.errors, []);
+});
+
 test('a signed-in reader upvotes, saves, replies, edits and deletes the reply, and reports', async () => {
   const page = await newPage(stack.browser, stack.server.baseURL);
   await page.goto('/welcome');
