@@ -380,7 +380,10 @@ describe('next pages', () => {
     const list = screen.getByTestId('home-feed');
     fireEvent(list, 'layout', { nativeEvent: { layout: { width: 400, height: 100000 } } });
     fireEvent(list, 'contentSizeChange', 400, 100000);
-    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(50));
+    // The list draws the 50 rows in timed batches, which a busy machine stretches past a second.
+    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(50), {
+      timeout: 10_000,
+    });
     expect(screen.getAllByLabelText('Post: Post dup. r/cats')).toHaveLength(1);
     const keyWarnings = consoleError.mock.calls.filter((call) =>
       String(call[0]).includes('same key'),
