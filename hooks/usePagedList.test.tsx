@@ -421,6 +421,15 @@ describe('a part of the first page shown before the rest', () => {
     });
   });
 
+  it('keeps a change made on screen to the part shown when the whole answer brings that part', async () => {
+    const { hook, loads } = setupEarly();
+    const part = 'post';
+    await act(async () => loads[0].show(part));
+    act(() => hook.result.current.setExtra('post, voted'));
+    await act(async () => loads[0].resolve(part));
+    expect(hook.result.current).toMatchObject({ extra: 'post, voted', items: ['row'] });
+  });
+
   it('never lands from a load begun for the key before', async () => {
     const { hook, loads } = setupEarly();
     hook.rerender({ key: 'post|bob' });

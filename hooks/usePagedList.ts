@@ -47,7 +47,8 @@ export type PagedListOptions<T, X = never> = {
    * The first-page load when it is more than `loadPage(0)`, e.g. a post and its first comment
    * page together. `reloadFirstPage` still uses `loadPage(0)`. `showExtra` puts a part of the
    * answer on screen before the rest arrives (the post above its comments), while the load still
-   * belongs to the screen; the page's own `extra` replaces it, and a failed load with no copy
+   * belongs to the screen; the page's own `extra` replaces it (unless it is that same part, which
+   * then keeps what the screen changed in it since), and a failed load with no copy
    * takes it away again when nothing was held before (the load as a whole failed).
    */
   loadFirstPage?: (showExtra: (extra: X) => void) => Promise<Page<T, X>>;
@@ -182,15 +183,17 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
         opts.overlap === 'latestStartWins' ? ticket.latest() : ticket.current();
       const extraBefore = heldExtra.current;
       let shownEarly = false;
+      let early: X | undefined;
       try {
         let page: Page<T, X> | null = null;
         let failure: unknown;
         try {
           page = await (mode !== 'quiet' && opts.loadFirstPage
-            ? opts.loadFirstPage((early) => {
+            ? opts.loadFirstPage((part) => {
                 if (!applies()) return;
                 shownEarly = true;
-                setExtra(early);
+                early = part;
+                setExtra(part);
               })
             : opts.loadPage(0));
         } catch (caught) {
@@ -201,7 +204,8 @@ export function usePagedList<T, X = never>(options: PagedListOptions<T, X>) {
           const received = page.received ?? page.items.length;
           own.received = received;
           setItems(withoutRemoved(page.items, removedAt));
-          if ('extra' in page) setExtra(page.extra);
+          // The part already shown may have been changed on screen since (a vote): it stays.
+          if ('extra' in page && !(shownEarly && page.extra === early)) setExtra(page.extra);
           setHasMore(hasMoreAfter(page, received));
           if (mode !== 'quiet' && opts.offline) {
             // A refused write only costs the copy: the answer is already on screen.
