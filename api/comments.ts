@@ -1,6 +1,7 @@
 import type { CommentListQuery, CommentNode, CommentPageAnswer } from '@/contract/comments';
 
 import { apiDelete, apiGet, apiPatch, apiPost } from './client';
+import { commentPagePath } from './commentPaging';
 import { path } from './path';
 import { asAuthor } from './posts';
 import { isRecord, type OrNull } from './read';
@@ -10,8 +11,7 @@ import { isRecord, type OrNull } from './read';
 // neither overflow the reader's stack nor nest thousands of views.
 
 export type CommentSort = NonNullable<CommentListQuery['sort']>;
-/** The `take` of every comment request. */
-export const COMMENT_PAGE_SIZE = 20;
+export { COMMENT_PAGE_SIZE } from './commentPaging';
 
 export type Comment = Pick<CommentNode, 'id' | 'body'> & OrNull<CommentNode, 'author'>;
 
@@ -98,11 +98,7 @@ export async function fetchCommentPage(
   sort: CommentSort,
   skip: number,
 ): Promise<CommentPage> {
-  return readCommentPage(
-    await apiGet(
-      path`/api/posts/${postId}/comments?sort=${sort}&skip=${skip}&take=${COMMENT_PAGE_SIZE}`,
-    ),
-  );
+  return readCommentPage(await apiGet(commentPagePath(postId, sort, skip)));
 }
 
 /** A top-level comment, or a reply when `parentId` is given (left out of the body otherwise). */

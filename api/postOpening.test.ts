@@ -29,7 +29,7 @@ describe('a post asked for as its card is pressed', () => {
     const taken = takePostOpening('7', 'best');
     expect(taken).not.toBeNull();
     await expect(taken?.post).resolves.toMatchObject({ id: '7' });
-    await expect(taken?.firstPage).resolves.toMatchObject({ rows: [] });
+    await expect(taken?.firstPage).resolves.toMatchObject({ comments: [] });
     expect(takePostOpening('7', 'best')).toBeNull();
     expect(stub.calls(POST)).toHaveLength(1);
     expect(stub.calls(FIRST)).toHaveLength(1);

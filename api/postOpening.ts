@@ -1,10 +1,13 @@
-import { fetchCommentPage, type CommentPage, type CommentSort } from './comments';
-import { fetchPost, type PostDetail } from './posts';
+import { apiGet } from './client';
+import { commentPagePath } from './commentPaging';
+import type { CommentSort } from './comments';
+import { path } from './path';
 import { copyOwner, type CopyOwner } from './storage';
 
 // A post opened from a card is asked for when the finger comes down on it, a tap's length before
 // its screen mounts and would ask. Only the screen's first load may adopt it, once, for the same
-// post, reader and sort, and only soon after: a later visit asks afresh.
+// post, reader and sort, and only soon after: a later visit asks afresh. The answers are handed
+// over unread (the post screen's readers stay out of the start scripts with the screen).
 const OPENING_MAX_AGE_MS = 3_000;
 const OPENING_SORT: CommentSort = 'best';
 
@@ -12,8 +15,8 @@ type Opening = {
   postId: string;
   owner: CopyOwner | null;
   startedAt: number;
-  post: Promise<PostDetail>;
-  firstPage: Promise<CommentPage>;
+  post: Promise<unknown>;
+  firstPage: Promise<unknown>;
 };
 let opening: Opening | null = null;
 
@@ -24,8 +27,8 @@ export function startPostOpening(postId: string): void {
   if (opening && opening.postId === postId && opening.owner === copyOwner() && fresh(opening)) {
     return;
   }
-  const post = fetchPost(postId);
-  const firstPage = fetchCommentPage(postId, OPENING_SORT, 0);
+  const post = apiGet(path`/api/posts/${postId}`);
+  const firstPage = apiGet(commentPagePath(postId, OPENING_SORT, 0));
   // Nobody may take them; whoever does sees a failure through its own await.
   post.catch(() => {});
   firstPage.catch(() => {});

@@ -88,7 +88,12 @@ export async function fetchUserPostsPage(
 
 /** `GET /api/posts/{id}`: rejects when the answer is not a readable post. */
 export async function fetchPost(postId: string): Promise<PostDetail> {
-  const post = asPostDetail(await apiGet(path`/api/posts/${postId}`));
+  return readPost(await apiGet(path`/api/posts/${postId}`));
+}
+
+/** The answer of `GET /api/posts/{postId}`; one that is no post is a failed load. */
+export function readPost(value: unknown): PostDetail {
+  const post = asPostDetail(value);
   if (!post) throw new Error('Failed to load post');
   return post;
 }

@@ -1,8 +1,14 @@
 import { useState } from 'react';
 
-import { countTopLevel, fetchCommentPage, type CommentRow, type CommentSort } from '@/api/comments';
+import {
+  countTopLevel,
+  fetchCommentPage,
+  readCommentPage,
+  type CommentRow,
+  type CommentSort,
+} from '@/api/comments';
 import { takePostOpening } from '@/api/postOpening';
-import { fetchPost, type PostDetail } from '@/api/posts';
+import { fetchPost, readPost, type PostDetail } from '@/api/posts';
 import { useAuth } from '@/api/session';
 import { usePagedList, type Page } from '@/hooks/usePagedList';
 import { postCopy } from './usePostCopy';
@@ -31,8 +37,10 @@ export function usePostDetail(postId: string) {
     loadFirstPage: async (showPost): Promise<Page<CommentRow, PostDetail>> => {
       // A card pressed a moment ago may have asked already.
       const opening = takePostOpening(postId, sort);
-      const postAnswer = opening?.post ?? fetchPost(postId);
-      const pageAnswer = opening?.firstPage ?? fetchCommentPage(postId, sort, 0);
+      const postAnswer = opening ? opening.post.then(readPost) : fetchPost(postId);
+      const pageAnswer = opening
+        ? opening.firstPage.then(readCommentPage)
+        : fetchCommentPage(postId, sort, 0);
       postAnswer.then(showPost, () => {});
       const [post, page] = await Promise.all([postAnswer, pageAnswer]);
       return { ...commentPageOf(page), extra: post };
