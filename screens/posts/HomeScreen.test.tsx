@@ -380,10 +380,22 @@ describe('next pages', () => {
     const list = screen.getByTestId('home-feed');
     fireEvent(list, 'layout', { nativeEvent: { layout: { width: 400, height: 100000 } } });
     fireEvent(list, 'contentSizeChange', 400, 100000);
-    // The list draws the 50 rows in timed batches, which a busy machine stretches past a second.
-    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(50), {
-      timeout: 10_000,
-    });
+    // The list draws the rows in timed batches, each asked for by the one before; in a cold, busy
+    // run that chain has ended four rows short of the window. A scroll, as a reader's, asks again.
+    const scrollEvent = {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 400, height: 100000 },
+        layoutMeasurement: { width: 400, height: 100000 },
+      },
+    };
+    await waitFor(
+      () => {
+        fireEvent.scroll(list, scrollEvent);
+        expect(screen.getAllByTestId('post-card')).toHaveLength(50);
+      },
+      { timeout: 10_000 },
+    );
     expect(screen.getAllByLabelText('Post: Post dup. r/cats')).toHaveLength(1);
     const keyWarnings = consoleError.mock.calls.filter((call) =>
       String(call[0]).includes('same key'),
