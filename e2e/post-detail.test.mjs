@@ -170,6 +170,8 @@ test('a signed-in reader upvotes, saves, replies, edits and deletes the reply, a
   const target = comments[0];
   await signInThroughApi(page, 'olivia', { path: `/post/${linkPost.id}` });
   await page.getByText(linkPost.title).first().waitFor();
+  // The post shows before its comments: the reader acts once the thread is there too.
+  await page.getByText(/^Comments \(\d+\)$/).waitFor();
 
   // Votes and saves show only once the backend has answered.
   const vote = answerTo(page, 'POST', /\/vote$/);
