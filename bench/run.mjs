@@ -325,7 +325,8 @@ function gzipBytes(file) {
   return gzipCache.get(file);
 }
 
-async function measure(browser, target) {
+/** A fresh context and page of a phone's size, with the probe and a CDP session for the heap. */
+async function freshPage(browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -335,6 +336,11 @@ async function measure(browser, target) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return { context, page, cdp };
+}
+
+async function measure(browser, target) {
+  const { context, page, cdp } = await freshPage(browser);
   try {
     await page.goto(`${target.address}/`);
     await page.waitForSelector('[data-testid="post-card"]');
@@ -492,16 +498,8 @@ const quiet = (page, ms) => page.evaluate(domSteady, [ms, STEP_TIMEOUT_MS]);
 
 /** A fresh start at 4× slower CPU, then taps: 20 posts opened from the feed and left. */
 async function interact(browser, target) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
-  await context.addInitScript(pageProbe);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
+  const { context, page, cdp } = await freshPage(browser);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
   try {
     await page.goto(`${target.address}/`);
     await page.waitForSelector(CARD);
